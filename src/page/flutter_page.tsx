@@ -1,0 +1,96 @@
+import type { ReactNode } from 'react';
+import { HybridNavigator } from '../platform/hybrid';
+import { AppBar, CupertinoTextField, MaterialTextField, Switch } from '../platform/ui/controls';
+import { useStateObject } from '../platform/ui/state';
+import { ObservedPageState } from '../utils/observed_page_state';
+import { textForm } from '../utils/text_form';
+import styles from './flutter_page.module.css';
+
+export interface FlutterRouteWidgetProps {
+  /** The unique id the page-container layer gave the page; the page does not use it. */
+  uniqueId?: string | null;
+}
+
+/** The demo home page: opens every page of the module and a native test page, and logs what comes back. */
+export function FlutterRouteWidget(props: FlutterRouteWidgetProps): ReactNode {
+  return useStateObject(() => new _FlutterRouteWidgetState(), props);
+}
+
+/** The pages the demo home page opens, in button order after the close button. */
+const OPENERS: readonly { caption: string; route: string; color: string }[] = [
+  { caption: 'Open native page', route: 'native', color: '#2579ff' },
+  { caption: 'Open module page', route: 'flutterPage1', color: '#00897b' },
+  { caption: 'Open about page', route: 'aboutPage', color: '#7b1fa2' },
+  { caption: 'Open profile page', route: 'profilePage', color: '#ef6c00' },
+  { caption: 'Open list page', route: 'listPage', color: '#5d4037' },
+  { caption: 'Open coupon page', route: 'couponPage', color: '#c62828' },
+];
+
+class _FlutterRouteWidgetState extends ObservedPageState<FlutterRouteWidgetProps> {
+  withContainer = true;
+
+  constructor() {
+    super();
+    console.log('home');
+  }
+
+  /** Closes this page through its container's stack, or the whole container when it is the first page. */
+  private _close(): void {
+    const navigator = this.context.navigator;
+    if (navigator.canPop()) navigator.pop();
+    else HybridNavigator.closeContainer({});
+  }
+
+  private _open(route: string): void {
+    HybridNavigator.push(route, { arguments: {}, opaque: true }).then((result) => {
+      console.log(`return:${textForm(result)}`);
+    });
+  }
+
+  build(): ReactNode {
+    return (
+      <div className={styles.page}>
+        <AppBar
+          title="Hybrid demo"
+          insetTop={this.context.insets.top}
+          actions={
+            <Switch
+              label="withContainer"
+              value={this.withContainer}
+              onChanged={(value) => this.setState(() => (this.withContainer = value))}
+            />
+          }
+        />
+        <main className={styles.body}>
+          <div className={styles.column}>
+            <p className={styles.label}>
+              <b>withContainer: </b>
+              <span className={styles.flag}>{String(this.withContainer)}</span>
+            </p>
+            <CupertinoTextField label="iOS-style field" placeholder="iOS-style field" />
+            <MaterialTextField label="Standard field" placeholder="Standard field" />
+            <button
+              type="button"
+              className={styles.button}
+              style={{ background: '#455a64' }}
+              onClick={() => this._close()}
+            >
+              Close via page stack
+            </button>
+            {OPENERS.map(({ caption, route, color }) => (
+              <button
+                key={route}
+                type="button"
+                className={styles.button}
+                style={{ background: color }}
+                onClick={() => this._open(route)}
+              >
+                {caption}
+              </button>
+            ))}
+          </div>
+        </main>
+      </div>
+    );
+  }
+}

@@ -1,0 +1,23 @@
+import type { ReactNode } from 'react';
+import { darkStatusBar } from '../main';
+import { useStateObject } from '../platform/ui/state';
+import { ObservedPageState } from '../utils/observed_page_state';
+import { TitleBar } from '../widget/title_bar';
+import styles from './null_page.module.css';
+
+/** The page shown for a route the module does not know. */
+export function NullPage(): ReactNode {
+  return useStateObject(() => new _NullPageState());
+}
+
+class _NullPageState extends ObservedPageState {
+  build(): ReactNode {
+    darkStatusBar();
+    return (
+      <div className={styles.page}>
+        <TitleBar title="" />
+        <div className={styles.body}>找不到页面</div>
+      </div>
+    );
+  }
+}

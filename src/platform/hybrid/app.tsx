@@ -1,0 +1,133 @@
+import {
+  type ReactNode,
+  type RefObject,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
+import { type EdgeInsets, INSET_PROBE_STYLE, readInsets, sameInsets, ZERO_INSETS } from '../ui/insets';
+import styles from './app.module.css';
+import { HybridBinding } from './binding';
+import {
+  type ContainerEntry,
+  type HybridLayer,
+  type NavigationInterceptor,
+  type PageEntry,
+  visiblePages,
+} from './layer';
+import { PageContext, type PageContextValue, type PageNavigator } from './page_context';
+import type { RouteFactory } from './route';
+
+export interface HybridAppProps {
+  routeFactory: RouteFactory;
+  /** Wraps the layer's view; the default shell shows it as it is. */
+  appBuilder?: (child: ReactNode) => ReactNode;
+  interceptors?: readonly NavigationInterceptor[];
+  initialRoute: string;
+}
+
+/** The layer's default application shell: the layer's view as it is. */
+export function defaultAppShell(child: ReactNode): ReactNode {
+  return child;
+}
+
+/**
+ * The application root of the page-container layer. It starts the layer on its first render (so the
+ * route factory runs at once for the initial route) and shows the top container; containers and pages
+ * below stay mounted, hidden and inert, so their state lives on.
+ */
+export function HybridApp({
+  routeFactory,
+  appBuilder = defaultAppShell,
+  interceptors,
+  initialRoute,
+}: HybridAppProps): ReactNode {
+  const layer = HybridBinding.instance.layer;
+  useState(() => layer.start({ routeFactory, initialRoute, interceptors }));
+  const containers = useSyncExternalStore(layer.subscribe, layer.getSnapshot);
+  const probe = useRef<HTMLDivElement>(null);
+  const insets = useInsets(probe);
+  const view = (
+    <div className={styles.app}>
+      <div ref={probe} style={INSET_PROBE_STYLE} aria-hidden="true" />
+      {containers.map((container, index) => (
+        <ContainerView
+          key={container.uniqueId}
+          container={container}
+          onTop={index === containers.length - 1}
+          layer={layer}
+          insets={insets}
+        />
+      ))}
+    </div>
+  );
+  return appBuilder(view);
+}
+
+function useInsets(probe: RefObject<HTMLDivElement | null>): EdgeInsets {
+  const [insets, setInsets] = useState(ZERO_INSETS);
+  useLayoutEffect(() => {
+    const measure = () => {
+      if (!probe.current) return;
+      const next = readInsets(probe.current);
+      setInsets((current) => (sameInsets(current, next) ? current : next));
+    };
+    measure();
+    window.addEventListener('resize', measure);
+    return () => window.removeEventListener('resize', measure);
+  }, [probe]);
+  return insets;
+}
+
+interface ContainerViewProps {
+  container: ContainerEntry;
+  onTop: boolean;
+  layer: HybridLayer;
+  insets: EdgeInsets;
+}
+
+function ContainerView({ container, onTop, layer, insets }: ContainerViewProps): ReactNode {
+  const { uniqueId } = container;
+  useLayoutEffect(() => layer.markShown(uniqueId), [layer, uniqueId]);
+  const shown = onTop ? new Set(visiblePages(container)) : new Set<PageEntry>();
+  return (
+    <section className={styles.container} data-container={uniqueId} inert={!onTop} aria-hidden={!onTop}>
+      {container.pages.map((page) => (
+        <PageView key={page.key} page={page} visible={shown.has(page)} layer={layer} insets={insets} />
+      ))}
+    </section>
+  );
+}
+
+interface PageViewProps {
+  page: PageEntry;
+  visible: boolean;
+  layer: HybridLayer;
+  insets: EdgeInsets;
+}
+
+function PageView({ page, visible, layer, insets }: PageViewProps): ReactNode {
+  const navigator = useMemo<PageNavigator>(
+    () => ({ canPop: () => layer.canPop(page.key), pop: (result) => layer.popFrom(page.key, result) }),
+    [layer, page.key],
+  );
+  const context = useMemo<PageContextValue>(
+    () => ({ route: page.route, navigator, insets }),
+    [page.route, navigator, insets],
+  );
+  // The page object is made when its route is first shown, once.
+  const content = useMemo(() => page.route.builder(), [page.route]);
+  const enter = page.animateIn ? (page.route.opaque ? styles.enterOpaque : styles.enterTranslucent) : '';
+  return (
+    <div
+      className={[styles.page, enter, visible ? '' : styles.hidden].filter(Boolean).join(' ')}
+      data-route={page.route.settings.name ?? ''}
+      inert={!visible}
+      aria-hidden={!visible}
+    >
+      <PageContext.Provider value={context}>{content}</PageContext.Provider>
+    </div>
+  );
+}

@@ -1,0 +1,278 @@
+import {
+  type Envelope,
+  type ErrorCode,
+  type HostPlatform,
+  type HybridWindow,
+  type MessageKind,
+  type Payload,
+  PROTOCOL_VERSION,
+} from './protocol';
+
+/** The longest host message the bridge reads; longer ones are dropped unread. */
+export const MAX_MESSAGE_LENGTH = 16 * 1024 * 1024;
+
+/** A failed bridge request: the host's error code and message, naming the request. */
+export class BridgeError extends Error {
+  constructor(
+    readonly code: ErrorCode | string,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'BridgeError';
+  }
+}
+
+/** Answers a host request: resolves to the `res` payload, or throws a `BridgeError` for `ok:false`. */
+export type RequestHandler = (payload: Payload) => Payload | Promise<Payload>;
+
+/** Receives a host event. */
+export type EventHandler = (name: string, payload: Payload) => void;
+
+export interface NativeBridgeOptions {
+  /** Writes the bridge's console lines. */
+  log?: (line: string) => void;
+  /** The session id; random by default. */
+  sid?: string;
+  maxMessageLength?: number;
+}
+
+interface Pending {
+  resolve(payload: Payload): void;
+  reject(error: BridgeError): void;
+}
+
+const KINDS: ReadonlySet<string> = new Set<MessageKind>(['ready', 'init', 'req', 'res', 'evt']);
+
+/**
+ * The module's end of the wire protocol. It defines `HybridModule` on the window it is given, sends
+ * `ready`, matches answers to the requests it made, dispatches host requests to registered handlers and
+ * host events to one event handler. Nothing a host sends can make `receive` throw.
+ */
+export class NativeBridge {
+  readonly sid: string;
+  private readonly _log: (line: string) => void;
+  private readonly _maxLength: number;
+  private readonly _pending = new Map<string, Pending>();
+  private readonly _handlers = new Map<string, RequestHandler>();
+  private _onEvent: EventHandler = () => {};
+  private _nextId = 1;
+  private _platform: HostPlatform | null = null;
+  private _connected = false;
+
+  constructor(
+    private readonly _win: HybridWindow,
+    options: NativeBridgeOptions = {},
+  ) {
+    this.sid = options.sid ?? randomSid();
+    this._log = options.log ?? ((line) => console.log(line));
+    this._maxLength = options.maxMessageLength ?? MAX_MESSAGE_LENGTH;
+  }
+
+  /** The platform the host named in `init`, or null before it arrived. */
+  get platform(): HostPlatform | null {
+    return this._platform;
+  }
+
+  /** Whether the host has injected `HybridHost` into the window. */
+  get hasHost(): boolean {
+    return typeof this._win.HybridHost?.postMessage === 'function';
+  }
+
+  /** Defines `HybridModule.receive` and sends `ready`. Idempotent. */
+  connect(): void {
+    if (this._connected) return;
+    this._connected = true;
+    Object.defineProperty(this._win, 'HybridModule', {
+      value: Object.freeze({ receive: (json: string) => this.receive(json) }),
+      configurable: true,
+      writable: false,
+    });
+    this._post({ kind: 'ready', payload: { protocols: [PROTOCOL_VERSION] } });
+  }
+
+  /** Makes `handler` answer the host's requests named `name`. */
+  handle(name: string, handler: RequestHandler): void {
+    this._handlers.set(name, handler);
+  }
+
+  /** Makes `handler` receive every host event. */
+  onEvent(handler: EventHandler): void {
+    this._onEvent = handler;
+  }
+
+  /** A new id of this load: the sid, a dot and a counter. */
+  newId(): string {
+    return `${this.sid}.${this._nextId++}`;
+  }
+
+  /** Sends an event to the host; there is no answer. */
+  sendEvent(name: string, payload: Payload): void {
+    this._post({ kind: 'evt', name, payload });
+  }
+
+  /** Sends a request to the host; settles with its answer, never by a time-out. */
+  request(name: string, payload: Payload): Promise<Payload> {
+    const id = this.newId();
+    return new Promise<Payload>((resolve, reject) => {
+      this._pending.set(id, { resolve, reject });
+      if (!this._post({ kind: 'req', id, name, payload })) {
+        this._pending.delete(id);
+        reject(new BridgeError('INTERNAL', `${name}: the host could not be reached`));
+      }
+    });
+  }
+
+  /** Takes one message from the host. Malformed, stale and unknown messages are dropped with one line. */
+  receive(json: unknown): void {
+    try {
+      const envelope = this._read(json);
+      if (envelope) this._dispatch(envelope);
+    } catch (error) {
+      this._log(`bridge: host message failed: ${describe(error)}`);
+    }
+  }
+
+  private _read(json: unknown): Envelope | null {
+    if (typeof json !== 'string') return this._drop(`not a JSON string but ${typeof json}`);
+    if (json.length > this._maxLength) return this._drop(`${json.length} characters, over the limit`);
+    let value: unknown;
+    try {
+      value = JSON.parse(json);
+    } catch {
+      return this._drop('not JSON');
+    }
+    if (!isObject(value)) return this._drop('not a JSON object');
+    if (value.v !== PROTOCOL_VERSION) return this._drop(`protocol version ${String(value.v)}`);
+    if (value.sid !== this.sid) return this._drop('meant for another load (sid)');
+    if (typeof value.kind !== 'string' || !KINDS.has(value.kind)) {
+      return this._drop(`unknown kind ${JSON.stringify(value.kind)}`);
+    }
+    const fault = fieldFault(value);
+    if (fault) return this._drop(`${value.kind}: ${fault}`);
+    return value as unknown as Envelope;
+  }
+
+  private _dispatch(message: Envelope): void {
+    switch (message.kind) {
+      case 'init': {
+        const platform = message.payload?.platform;
+        this._platform = platform === 'android' || platform === 'ios' ? platform : 'dev';
+        return;
+      }
+      case 'res':
+        this._settle(message);
+        return;
+      case 'req':
+        this._answer(message.id!, message.name!, message.payload ?? {});
+        return;
+      case 'evt':
+        this._onEvent(message.name!, message.payload ?? {});
+        return;
+      case 'ready':
+        this._drop('ready is the module’s own message');
+        return;
+    }
+  }
+
+  private _settle(message: Envelope): void {
+    const pending = this._pending.get(message.re!);
+    if (!pending) {
+      this._drop(`answer to unknown request ${message.re}`);
+      return;
+    }
+    this._pending.delete(message.re!);
+    if (message.ok) pending.resolve(message.payload ?? {});
+    else pending.reject(new BridgeError(message.error?.code ?? 'INTERNAL', message.error?.message ?? ''));
+  }
+
+  private _answer(re: string, name: string, payload: Payload): void {
+    const handler = this._handlers.get(name);
+    if (!handler) {
+      this._reply(re, new BridgeError('UNIMPLEMENTED', `${name} is not a request the module knows`));
+      return;
+    }
+    let outcome: Payload | Promise<Payload>;
+    try {
+      outcome = handler(payload);
+    } catch (error) {
+      this._reply(re, error);
+      return;
+    }
+    Promise.resolve(outcome).then(
+      (result) => this._reply(re, result),
+      (error: unknown) => this._reply(re, error),
+    );
+  }
+
+  private _reply(re: string, outcome: Payload | unknown): void {
+    if (outcome instanceof Error || !isObject(outcome)) {
+      const code = outcome instanceof BridgeError ? outcome.code : 'INTERNAL';
+      this._post({
+        kind: 'res',
+        id: this.newId(),
+        re,
+        ok: false,
+        error: { code, message: describe(outcome) },
+      });
+    } else {
+      this._post({ kind: 'res', id: this.newId(), re, ok: true, payload: outcome });
+    }
+  }
+
+  private _post(fields: Omit<Envelope, 'v' | 'sid'>): boolean {
+    const host = this._win.HybridHost;
+    if (typeof host?.postMessage !== 'function') {
+      this._log(`bridge: no host to send ${fields.kind} ${fields.name ?? ''}`.trimEnd());
+      return false;
+    }
+    const { kind, id, ...rest } = fields;
+    const envelope: Envelope = { v: PROTOCOL_VERSION, sid: this.sid, kind, id: id ?? this.newId(), ...rest };
+    try {
+      host.postMessage(JSON.stringify(envelope));
+      return true;
+    } catch (error) {
+      this._log(`bridge: sending ${fields.kind} failed: ${describe(error)}`);
+      return false;
+    }
+  }
+
+  private _drop(reason: string): null {
+    this._log(`bridge: dropped a host message: ${reason}`);
+    return null;
+  }
+}
+
+/** Why the fields an envelope's kind needs are unusable, or null when they are fine. */
+function fieldFault(value: Record<string, unknown>): string | null {
+  if (value.payload !== undefined && !isObject(value.payload)) return 'payload is not an object';
+  switch (value.kind) {
+    case 'req':
+      if (typeof value.id !== 'string' || value.id === '') return 'id is not a text';
+      if (typeof value.name !== 'string') return 'name is not a text';
+      return null;
+    case 'evt':
+      return typeof value.name === 'string' && value.name !== '' ? null : 'name is not a text';
+    case 'res':
+      if (typeof value.re !== 'string') return 're is not a text';
+      if (typeof value.ok !== 'boolean') return 'ok is not a boolean';
+      if (value.error !== undefined && !isObject(value.error)) return 'error is not an object';
+      return null;
+    default:
+      return null;
+  }
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function describe(error: unknown): string {
+  if (error instanceof Error) return error.message || error.name;
+  return String(error);
+}
+
+function randomSid(): string {
+  const bytes = new Uint8Array(8);
+  globalThis.crypto.getRandomValues(bytes);
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}

@@ -1,0 +1,10 @@
+export { defaultAppShell, HybridApp, type HybridAppProps } from './app';
+export { type AppLifecycleState, type HostEventListener, HybridBinding } from './binding';
+export { BridgeError, NativeBridge } from './bridge';
+export { HybridEventChannel } from './event_channel';
+export type { NavigationInterceptor, PushOptions, PushRequest } from './layer';
+export { HybridNavigator } from './navigator';
+export { type PageContextValue, type PageNavigator, usePageContext } from './page_context';
+export type { HybridWindow, Payload } from './protocol';
+export { type PageRoute, type RouteFactory, type RouteSettings, standardRoute } from './route';
+export { PageVisibilityBinding, type PageVisibilityObserver } from './visibility';

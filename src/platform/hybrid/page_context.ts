@@ -1,0 +1,28 @@
+import { createContext, useContext } from 'react';
+import type { EdgeInsets } from '../ui/insets';
+import type { PageRoute } from './route';
+
+/** The navigator of the container that holds a page. */
+export interface PageNavigator {
+  /** Whether the container has a page below its top page. */
+  canPop(): boolean;
+  /** Closes the container's top page with `result`; its last page closes the container. */
+  pop(result?: unknown): void;
+}
+
+/** What a page learns from where it is built: its route, its navigator and the screen insets. */
+export interface PageContextValue {
+  readonly route: PageRoute;
+  readonly navigator: PageNavigator;
+  readonly insets: EdgeInsets;
+}
+
+/** Provided by the layer around every page it shows. */
+export const PageContext = createContext<PageContextValue | null>(null);
+
+/** The context of the page being rendered; throws outside a page. */
+export function usePageContext(): PageContextValue {
+  const context = useContext(PageContext);
+  if (!context) throw new Error('usePageContext: not inside a page of the page-container layer');
+  return context;
+}

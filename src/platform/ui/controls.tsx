@@ -1,0 +1,62 @@
+import type { CSSProperties, ReactNode } from 'react';
+import styles from './controls.module.css';
+
+export interface AppBarProps {
+  title: ReactNode;
+  /** Controls at the end of the bar. */
+  actions?: ReactNode;
+  /** The top system inset, drawn in the bar's colour. */
+  insetTop?: number;
+}
+
+/** The standard application bar of the demo pages. */
+export function AppBar({ title, actions, insetTop = 0 }: AppBarProps): ReactNode {
+  return (
+    <header className={styles.appBar} style={{ paddingTop: insetTop }}>
+      <div className={styles.appBarRow}>
+        <h1 className={styles.appBarTitle}>{title}</h1>
+        {actions}
+      </div>
+    </header>
+  );
+}
+
+export interface SwitchProps {
+  value: boolean;
+  onChanged: (value: boolean) => void;
+  label: string;
+}
+
+/** An on/off switch; `label` names it for assistive technology. */
+export function Switch({ value, onChanged, label }: SwitchProps): ReactNode {
+  return (
+    <button
+      type="button"
+      role="switch"
+      aria-checked={value}
+      aria-label={label}
+      className={styles.switch}
+      onClick={() => onChanged(!value)}
+    />
+  );
+}
+
+export interface TextFieldProps {
+  placeholder?: string;
+  style?: CSSProperties;
+  label: string;
+}
+
+/** A single-line text field in the iOS look. */
+export function CupertinoTextField({ placeholder, style, label }: TextFieldProps): ReactNode {
+  return (
+    <input className={styles.cupertinoField} placeholder={placeholder} style={style} aria-label={label} />
+  );
+}
+
+/** A single-line text field in the standard look. */
+export function MaterialTextField({ placeholder, style, label }: TextFieldProps): ReactNode {
+  return (
+    <input className={styles.materialField} placeholder={placeholder} style={style} aria-label={label} />
+  );
+}

@@ -1,0 +1,21 @@
+import { HybridEventChannel } from '../platform/hybrid';
+import { textForm } from './text_form';
+
+/** Reports a user action to the host: the console line first, then the event. */
+export function reportEvent(actionName: string, toPage?: string | null): void {
+  const payload = { actionName, toPage: toPage ?? null, targId: null };
+  console.log(`reportEvent ${textForm(payload)}`);
+  HybridEventChannel.sendEventToNative('reportEvent', payload);
+}
+
+/** Asks the host to show `msg` as a short message: the event first, then the console line. */
+export function toast(msg: string | null | undefined): void {
+  if (msg === undefined || msg === null) return;
+  HybridEventChannel.sendEventToNative('toast', { msg });
+  console.log(`toast: ${msg}`);
+}
+
+/** The image source of the app asset `name`, by plain concatenation. */
+export function assetIcon(name: string): string {
+  return `assets/images/${name}`;
+}

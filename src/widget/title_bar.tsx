@@ -1,0 +1,28 @@
+import type { ReactNode } from 'react';
+import { usePageContext } from '../platform/hybrid';
+import styles from './title_bar.module.css';
+
+export interface TitleBarProps {
+  title: string;
+  /** Runs when the back icon is tapped, before the page closes. */
+  onBack?: () => void;
+}
+
+/** The module's white top bar: a back icon at the left and the title centred in the 44 px row. */
+export function TitleBar({ title, onBack }: TitleBarProps): ReactNode {
+  const { insets, navigator } = usePageContext();
+  const back = () => {
+    onBack?.();
+    navigator.pop();
+  };
+  return (
+    <header className={styles.bar} style={{ paddingTop: insets.top }}>
+      <div className={styles.row}>
+        <button type="button" className={styles.back} onClick={back} aria-label="返回">
+          <img src="assets/images/icon_back.png" alt="" draggable={false} />
+        </button>
+        <h1 className={styles.title}>{title}</h1>
+      </div>
+    </header>
+  );
+}
