@@ -11,7 +11,14 @@ import { bytesToBase64 } from './base64';
 import { ContainerTracker } from './containers';
 import { storeCookies } from './cookies';
 import { type ModuleMessage, parseModuleMessage } from './envelope';
-import { appendEntry, describeEnvelope, type LogEntry, type LogLine, type LogTone, truncate } from './message_log';
+import {
+  appendEntry,
+  describeEnvelope,
+  type LogEntry,
+  type LogLine,
+  type LogTone,
+  truncate,
+} from './message_log';
 import type { DevHostOptions } from './options';
 import { Redactor } from './redactor';
 
@@ -130,7 +137,11 @@ export class DevHost {
     const uniqueId = `dev-container-${this.nextId++}`;
     this.containers.launch(uniqueId);
     const args = { fromNative: launch.fromNative, cookie: launch.cookie, server: launch.server };
-    this.request('openPage', { name: launch.route, arguments: args, uniqueId }, { route: launch.route, uniqueId });
+    this.request(
+      'openPage',
+      { name: launch.route, arguments: args, uniqueId },
+      { route: launch.route, uniqueId },
+    );
   }
 
   /** Presses the system back button. */
@@ -156,7 +167,10 @@ export class DevHost {
     if (answer.kind === 'failed') {
       this.respond(requestId, { ok: false, error: { code: answer.code, message: answer.message } });
     } else {
-      this.respond(requestId, { ok: true, payload: answer.result === undefined ? {} : { result: answer.result } });
+      this.respond(requestId, {
+        ok: true,
+        payload: answer.result === undefined ? {} : { result: answer.result },
+      });
     }
   }
 
@@ -210,11 +224,23 @@ export class DevHost {
     const parsed = parseModuleMessage(json);
     if (parsed.status === 'malformed') {
       const raw = truncate(this.redactor.text(String(json)));
-      this.log({ direction: 'fromModule', kind: 'malformed', name: '', detail: `${parsed.reason}: ${raw}`, tone: 'error' });
+      this.log({
+        direction: 'fromModule',
+        kind: 'malformed',
+        name: '',
+        detail: `${parsed.reason}: ${raw}`,
+        tone: 'error',
+      });
       return;
     }
     if (parsed.status === 'unknownKind') {
-      this.log({ direction: 'fromModule', kind: parsed.kind, name: '', detail: 'unknown kind, ignored', tone: 'plain' });
+      this.log({
+        direction: 'fromModule',
+        kind: parsed.kind,
+        name: '',
+        detail: 'unknown kind, ignored',
+        tone: 'plain',
+      });
       return;
     }
     const message = parsed.message;
@@ -262,16 +288,24 @@ export class DevHost {
         this.onContainerClosed(payload.uniqueId);
         return;
       default:
-        this.respond(id, { ok: false, error: { code: 'UNIMPLEMENTED', message: `no request ${message.name}` } });
+        this.respond(id, {
+          ok: false,
+          error: { code: 'UNIMPLEMENTED', message: `no request ${message.name}` },
+        });
     }
   }
 
   private pushNativePage(requestId: string, payload: Payload): void {
     if (typeof payload.name !== 'string' || payload.name === '') {
-      this.respond(requestId, { ok: false, error: { code: 'BAD_REQUEST', message: 'openNativePage without name' } });
+      this.respond(requestId, {
+        ok: false,
+        error: { code: 'BAD_REQUEST', message: 'openNativePage without name' },
+      });
       return;
     }
-    const argumentsText = this.redactor.text(JSON.stringify(this.redactor.value(payload.arguments ?? {}), null, 2));
+    const argumentsText = this.redactor.text(
+      JSON.stringify(this.redactor.value(payload.arguments ?? {}), null, 2),
+    );
     const page: NativePage = { requestId, name: payload.name, argumentsText, status: 'open', problem: null };
     this.update({ nativePages: [...this.state.nativePages, page] });
   }

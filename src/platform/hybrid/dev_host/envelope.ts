@@ -1,4 +1,4 @@
-import { type Envelope, PROTOCOL_VERSION, type Payload } from '../protocol';
+import { type Envelope, type Payload, PROTOCOL_VERSION } from '../protocol';
 
 /** The kinds of message a module sends that the host acts on. */
 export type ModuleKind = 'ready' | 'req' | 'res' | 'evt';
@@ -31,7 +31,10 @@ export function parseModuleMessage(json: unknown): ParsedMessage {
   if (value.payload !== undefined && !isObject(value.payload)) return malformed('payload is not an object');
   const problem = missingField(value);
   if (problem) return malformed(problem);
-  return { status: 'ok', message: { ...(value as unknown as Envelope), payload: value.payload ?? {} } as ModuleMessage };
+  return {
+    status: 'ok',
+    message: { ...(value as unknown as Envelope), payload: value.payload ?? {} } as ModuleMessage,
+  };
 }
 
 /** Whether `value` is a JSON object (not an array, not null). */

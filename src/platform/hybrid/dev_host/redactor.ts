@@ -28,7 +28,10 @@ export class Redactor {
     if (Array.isArray(value)) return value.map((item) => this.value(item));
     if (value === null || typeof value !== 'object') return value;
     return Object.fromEntries(
-      Object.entries(value).map(([key, item]) => [key, key.toLowerCase() === 'cookie' ? REDACTED : this.value(item)]),
+      Object.entries(value).map(([key, item]) => [
+        key,
+        key.toLowerCase() === 'cookie' ? REDACTED : this.value(item),
+      ]),
     );
   }
 

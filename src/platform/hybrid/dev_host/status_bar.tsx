@@ -23,7 +23,16 @@ export function StatusBar() {
           <path d="M7 11 0.2 3.6a9.8 9.8 0 0 1 13.6 0Z" />
         </svg>
         <svg width="22" height="11" viewBox="0 0 22 11" aria-hidden="true">
-          <rect x="0.5" y="0.5" width="18" height="10" rx="2.5" fill="none" stroke="currentColor" opacity="0.45" />
+          <rect
+            x="0.5"
+            y="0.5"
+            width="18"
+            height="10"
+            rx="2.5"
+            fill="none"
+            stroke="currentColor"
+            opacity="0.45"
+          />
           <rect x="2" y="2" width="12" height="7" rx="1.4" />
           <rect x="19.8" y="3.5" width="1.6" height="4" rx="0.8" opacity="0.45" />
         </svg>

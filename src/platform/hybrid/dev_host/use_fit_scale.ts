@@ -6,7 +6,12 @@ const MIN_SCALE = 0.4;
  * The scale (at most 1) at which a box of `width`×`height` fits inside `stage`, so that the whole phone
  * stays visible on a short laptop screen. 1 when `active` is false or the size cannot be observed.
  */
-export function useFitScale(stage: RefObject<HTMLElement | null>, width: number, height: number, active: boolean) {
+export function useFitScale(
+  stage: RefObject<HTMLElement | null>,
+  width: number,
+  height: number,
+  active: boolean,
+) {
   const [scale, setScale] = useState(1);
   useLayoutEffect(() => {
     const element = stage.current;
@@ -17,7 +22,8 @@ export function useFitScale(stage: RefObject<HTMLElement | null>, width: number,
     const measure = () => {
       const style = getComputedStyle(element);
       const innerWidth = element.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
-      const innerHeight = element.clientHeight - parseFloat(style.paddingTop) - parseFloat(style.paddingBottom);
+      const innerHeight =
+        element.clientHeight - parseFloat(style.paddingTop) - parseFloat(style.paddingBottom);
       // A floor keeps the phone usable when the window is tiny; the stage then clips it.
       setScale(Math.max(MIN_SCALE, Math.min(1, innerWidth / width, innerHeight / height)));
     };

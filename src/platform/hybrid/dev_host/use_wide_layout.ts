@@ -20,6 +20,9 @@ export function useWideLayout(win: Window): boolean {
     },
     [win],
   );
-  const isWide = useCallback(() => win.matchMedia?.(QUERY).matches ?? win.innerWidth >= WIDE_MIN_WIDTH, [win]);
+  const isWide = useCallback(
+    () => win.matchMedia?.(QUERY).matches ?? win.innerWidth >= WIDE_MIN_WIDTH,
+    [win],
+  );
   return useSyncExternalStore(subscribe, isWide);
 }

@@ -1,0 +1,76 @@
+import type { Page } from '@playwright/test';
+
+/** A message the module sent to the host, decoded. */
+export interface HostMessage {
+  v: number;
+  sid: string;
+  kind: string;
+  id: string;
+  name?: string;
+  payload?: Record<string, unknown>;
+  re?: string;
+  ok?: boolean;
+}
+
+/**
+ * Plays the native host in the page: injected before the module's scripts run, like a WebView's
+ * document-start script. It records every message, answers `ready` with `init`, and answers module
+ * requests named in `window.__host.answers`.
+ */
+function hostScript(): void {
+  const w = window as unknown as Record<string, unknown> & { HybridModule?: { receive(json: string): void } };
+  const sent: unknown[] = [];
+  let sid = '';
+  let next = 1;
+  const deliver = (fields: Record<string, unknown>) =>
+    w.HybridModule?.receive(JSON.stringify({ v: 1, sid, id: `host.${next++}`, ...fields }));
+  const host = { sent, deliver, answers: {} as Record<string, unknown>, sid: () => sid };
+  w.__host = host;
+  w.HybridHost = Object.freeze({
+    postMessage(json: string) {
+      const message = JSON.parse(json);
+      sent.push(message);
+      if (message.kind === 'ready') {
+        sid = message.sid;
+        setTimeout(() => deliver({ kind: 'init', payload: { protocol: 1, platform: 'android' } }));
+      }
+      if (message.kind === 'req' && message.name in host.answers) {
+        setTimeout(() =>
+          deliver({ kind: 'res', re: message.id, ok: true, payload: host.answers[message.name] }),
+        );
+      }
+    },
+  });
+}
+
+/** Opens the module at `/` with the scripted host, and collects its console lines. */
+export async function openWithHost(page: Page, answers: Record<string, unknown> = {}): Promise<string[]> {
+  const lines: string[] = [];
+  page.on('console', (message) => lines.push(message.text()));
+  await page.addInitScript(hostScript);
+  await page.addInitScript((a) => {
+    (window as unknown as { __answers: unknown }).__answers = a;
+  }, answers);
+  await page.goto('/');
+  await page.evaluate(() => {
+    const w = window as unknown as { __host: { answers: unknown }; __answers: unknown };
+    w.__host.answers = w.__answers;
+  });
+  await page.waitForFunction(() => (window as unknown as { __host: { sid(): string } }).__host.sid() !== '');
+  return lines;
+}
+
+/** Sends a message of the current load from the host to the module. */
+export async function hostSends(page: Page, fields: Record<string, unknown>): Promise<void> {
+  await page.evaluate((f) => {
+    (window as unknown as { __host: { deliver(f: unknown): void } }).__host.deliver(f);
+  }, fields);
+}
+
+/** The module's messages to the host so far, optionally only those named `name`. */
+export async function sentToHost(page: Page, name?: string): Promise<HostMessage[]> {
+  const sent = await page.evaluate(
+    () => (window as unknown as { __host: { sent: HostMessage[] } }).__host.sent,
+  );
+  return name === undefined ? sent : sent.filter((m) => m.name === name);
+}

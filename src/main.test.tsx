@@ -1,0 +1,167 @@
+import { render, screen } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { Constant } from './constant/constant';
+import { settings } from './constant/settings';
+import { _MyAppState, darkStatusBar } from './main';
+import { PageContext, type PageContextValue } from './platform/hybrid/page_context';
+import type { PageRoute, RouteSettings } from './platform/hybrid/route';
+import { ZERO_INSETS } from './platform/ui/insets';
+import { SystemChrome } from './platform/ui/system_chrome';
+
+const DEV = settings.devCookie;
+const host = (name: string | undefined, extra: Record<string, unknown> = {}): RouteSettings => ({
+  name,
+  arguments: { fromNative: true, cookie: 'sid=host', server: 'https://gw.example/', ...extra },
+});
+
+type Outcome = 'page' | 'notFound' | 'none';
+
+function outcome(route: PageRoute | null): Outcome {
+  if (!route) return 'none';
+  const context: PageContextValue = {
+    route,
+    navigator: { canPop: () => false, pop: () => {} },
+    insets: ZERO_INSETS,
+  };
+  const view = render(<PageContext.Provider value={context}>{route.builder()}</PageContext.Provider>);
+  const notFound = screen.queryByText('找不到页面') !== null;
+  view.unmount();
+  return notFound ? 'notFound' : 'page';
+}
+
+function request(settings: RouteSettings) {
+  const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+  const route = _MyAppState.routeFactory(settings, 'u1');
+  const lines = log.mock.calls.map((call) => String(call[0]));
+  log.mockRestore();
+  return { route, lines, result: outcome(route) };
+}
+
+beforeEach(() => {
+  Constant.isInNative = false;
+  Constant.cookie = '';
+  Constant.server = '';
+});
+
+describe('route factory', () => {
+  it.each<[string, RouteSettings, Outcome, { cookie: string; server: string; isInNative: boolean }]>([
+    [
+      'a known page from the host',
+      host('flutterPage'),
+      'page',
+      { cookie: 'sid=host', server: 'https://gw.example/', isInNative: true },
+    ],
+    [
+      'an unknown page from the host',
+      host('nowhere'),
+      'notFound',
+      { cookie: 'sid=host', server: 'https://gw.example/', isInNative: false },
+    ],
+    [
+      'an unknown page from the module',
+      { name: 'coursePage' },
+      'none',
+      { cookie: DEV, server: '', isInNative: false },
+    ],
+    ['no argument map', { name: 'flutterPage' }, 'page', { cookie: DEV, server: '', isInNative: false }],
+    [
+      'fromNative as the text "true"',
+      host('flutterPage', { fromNative: 'true' }),
+      'page',
+      { cookie: DEV, server: '', isInNative: false },
+    ],
+    [
+      'fromNative null',
+      host('flutterPage', { fromNative: null }),
+      'page',
+      { cookie: DEV, server: '', isInNative: false },
+    ],
+    [
+      'an absent name',
+      host(undefined, { fromNative: false }),
+      'none',
+      { cookie: DEV, server: '', isInNative: false },
+    ],
+    [
+      'a cookie that is not text',
+      host('flutterPage', { cookie: 42 }),
+      'page',
+      { cookie: DEV, server: '', isInNative: false },
+    ],
+    [
+      'a server that is not text',
+      host('nowhere', { server: 8080 }),
+      'none',
+      { cookie: DEV, server: '', isInNative: false },
+    ],
+    [
+      'an empty cookie',
+      host('flutterPage', { cookie: '' }),
+      'page',
+      { cookie: '', server: 'https://gw.example/', isInNative: true },
+    ],
+  ])('%s', (_, settings, expected, state) => {
+    const { result } = request(settings);
+    expect(result).toBe(expected);
+    expect({ cookie: Constant.cookie, server: Constant.server, isInNative: Constant.isInNative }).toEqual(
+      state,
+    );
+  });
+
+  it('writes the name, the arguments with the cookie hidden, and why the arguments could not be read', () => {
+    expect(request(host('flutterPage', { fromNative: 'true' })).lines.slice(0, 3)).toEqual([
+      'name:flutterPage',
+      'argument:{"fromNative":"true","cookie":"<redacted>","server":"https://gw.example/"}',
+      'launch arguments: fromNative must be a boolean, got the text "true"',
+    ]);
+    const { lines } = request({});
+    expect(lines.slice(0, 3)).toEqual([
+      'name:null',
+      'argument:null',
+      'launch arguments: expected a map, got nothing',
+    ]);
+    expect(request(host('flutterPage')).lines.join('\n')).not.toContain('sid=host');
+  });
+
+  it('logs the demo home page’s settings and unique id when it builds its route', () => {
+    const { lines } = request(host('flutterPage'));
+    expect(lines).toContain(
+      'flutterPage settings:{"name":"flutterPage","arguments":{"fromNative":true,"cookie":"<redacted>","server":"https://gw.example/"}}, uniqueId:u1',
+    );
+  });
+
+  it('returns to the development cookie after an unknown page from the host, until a known one arrives', () => {
+    request(host('nowhere'));
+    expect(Constant.cookie).toBe('sid=host');
+    request({ name: 'flutterPage' });
+    expect(Constant.cookie).toBe(DEV);
+    request(host('flutterPage', { cookie: 'sid=second' }));
+    request({ name: 'flutterPage', arguments: {} });
+    request({ name: 'somewhere' });
+    expect({ cookie: Constant.cookie, server: Constant.server, isInNative: Constant.isInNative }).toEqual({
+      cookie: 'sid=second',
+      server: 'https://gw.example/',
+      isInNative: true,
+    });
+  });
+
+  it('builds standard, opaque routes from the request’s settings', () => {
+    const settings = host('flutterPage');
+    const { route } = request(settings);
+    expect(route).toMatchObject({ settings, opaque: true });
+  });
+});
+
+describe('darkStatusBar', () => {
+  it('applies a transparent status bar with dark icons and a black navigation bar', () => {
+    darkStatusBar();
+    expect(SystemChrome.lastStyle).toEqual({
+      statusBarColor: 0x00000000,
+      statusBarIconBrightness: 'dark',
+      statusBarBrightness: 'light',
+      systemNavigationBarColor: 0xff000000,
+      systemNavigationBarIconBrightness: 'light',
+    });
+    expect(document.querySelector('meta[name="color-scheme"]')).toHaveAttribute('content', 'light');
+  });
+});

@@ -1,0 +1,144 @@
+import { describe, expect, it, vi } from 'vitest';
+import { FakeHost } from '../../test/fake_host';
+import { BridgeError, MAX_MESSAGE_LENGTH, NativeBridge } from './bridge';
+
+function connected(options: { maxMessageLength?: number } = {}) {
+  const host = new FakeHost({ autoInit: false });
+  const log = vi.fn<(line: string) => void>();
+  const bridge = new NativeBridge(host.win, { log, ...options });
+  bridge.connect();
+  return { host, bridge, log };
+}
+
+describe('NativeBridge handshake and ids', () => {
+  it('defines HybridModule before it sends ready, with ids that start with the load’s sid', () => {
+    const host = new FakeHost({ autoInit: false });
+    host.win.HybridHost = {
+      postMessage: (json) => {
+        expect(typeof host.win.HybridModule?.receive).toBe('function');
+        host.sent.push(JSON.parse(json));
+      },
+    };
+    const bridge = new NativeBridge(host.win);
+    bridge.connect();
+    bridge.connect();
+    expect(host.sent).toHaveLength(1);
+    const [ready] = host.sent;
+    expect(ready).toMatchObject({ v: 1, kind: 'ready', sid: bridge.sid, payload: { protocols: [1] } });
+    expect(ready.id?.startsWith(`${bridge.sid}.`)).toBe(true);
+    expect(bridge.sid).not.toBe(new NativeBridge(host.win).sid);
+  });
+
+  it('learns the platform from init', () => {
+    const { host, bridge } = connected();
+    host.sid = bridge.sid;
+    host.deliver({ kind: 'init', payload: { protocol: 1, platform: 'android' } });
+    expect(bridge.platform).toBe('android');
+  });
+});
+
+describe('NativeBridge requests to the host', () => {
+  it('settles each request with its own answer and forgets it afterwards', async () => {
+    const { host, bridge, log } = connected();
+    host.sid = bridge.sid;
+    const first = bridge.request('openNativePage', { name: 'a' });
+    const second = bridge.request('openNativePage', { name: 'b' });
+    const [reqA, reqB] = host.named('openNativePage');
+    expect(reqA.id).not.toBe(reqB.id);
+    host.fail(reqB, 'UNKNOWN_PAGE', 'no page b');
+    host.answer(reqA, { result: 7 });
+    await expect(first).resolves.toEqual({ result: 7 });
+    await expect(second).rejects.toEqual(new BridgeError('UNKNOWN_PAGE', 'no page b'));
+    host.answer(reqA, { result: 8 });
+    expect(log).toHaveBeenCalledWith(expect.stringContaining('unknown request'));
+  });
+
+  it('fails a request at once when no host is there', async () => {
+    const bridge = new NativeBridge({}, { log: () => {} });
+    await expect(bridge.request('closeContainer', {})).rejects.toMatchObject({ code: 'INTERNAL' });
+  });
+});
+
+describe('NativeBridge requests from the host', () => {
+  it('answers with the handler’s payload, its BridgeError, or UNIMPLEMENTED', async () => {
+    const { host, bridge } = connected();
+    host.sid = bridge.sid;
+    bridge.handle('echo', async (payload) => ({ got: payload.value }));
+    bridge.handle('refuse', () => {
+      throw new BridgeError('UNKNOWN_ROUTE', 'no such page');
+    });
+    expect(await host.request('echo', { value: 'x' })).toMatchObject({ ok: true, payload: { got: 'x' } });
+    expect(await host.request('refuse')).toMatchObject({
+      ok: false,
+      error: { code: 'UNKNOWN_ROUTE', message: 'no such page' },
+    });
+    expect(await host.request('teleport')).toMatchObject({ ok: false, error: { code: 'UNIMPLEMENTED' } });
+  });
+
+  it('delivers events to the event handler', () => {
+    const { host, bridge } = connected();
+    host.sid = bridge.sid;
+    const onEvent = vi.fn();
+    bridge.onEvent(onEvent);
+    host.event('appVersion', { version: '2.1.0' });
+    host.deliver({ kind: 'evt', name: 'getCookie' });
+    expect(onEvent.mock.calls).toEqual([
+      ['appVersion', { version: '2.1.0' }],
+      ['getCookie', {}],
+    ]);
+  });
+});
+
+describe('NativeBridge bad input from the host', () => {
+  const sid = 'feedfacecafebeef';
+  const bad: [string, unknown][] = [
+    ['a value that is not a text', { kind: 'evt' }],
+    ['text that is not JSON', '{"v":1,'],
+    ['JSON that is not an object', '[1,2]'],
+    ['another protocol version', JSON.stringify({ v: 2, sid, kind: 'evt', name: 'x' })],
+    ['a stale sid', JSON.stringify({ v: 1, sid: 'earlier', kind: 'evt', id: 'h', name: 'x' })],
+    ['an unknown kind', JSON.stringify({ v: 1, sid, kind: 'shout', id: 'h' })],
+    ['a req without id', JSON.stringify({ v: 1, sid, kind: 'req', name: 'back' })],
+    ['a req whose name is a number', JSON.stringify({ v: 1, sid, kind: 'req', id: 'h', name: 5 })],
+    ['a payload that is a list', JSON.stringify({ v: 1, sid, kind: 'evt', id: 'h', name: 'x', payload: [] })],
+    ['a res whose ok is a text', JSON.stringify({ v: 1, sid, kind: 'res', id: 'h', re: `${sid}.1`, ok: 'yes' })],
+    ['an answer to nothing', JSON.stringify({ v: 1, sid, kind: 'res', id: 'h', re: 'other.9', ok: true })],
+  ];
+
+  it.each(bad)('drops %s with one console line and changes nothing', (_, message) => {
+    const host = new FakeHost({ autoInit: false });
+    const log = vi.fn();
+    const bridge = new NativeBridge(host.win, { log, sid });
+    const onEvent = vi.fn();
+    const handler = vi.fn(() => ({}));
+    bridge.onEvent(onEvent);
+    bridge.handle('back', handler);
+    bridge.connect();
+    expect(() => host.raw(message)).not.toThrow();
+    expect(log).toHaveBeenCalledTimes(1);
+    expect(onEvent).not.toHaveBeenCalled();
+    expect(handler).not.toHaveBeenCalled();
+    expect(host.sent.map((m) => m.kind)).toEqual(['ready']);
+  });
+
+  it('drops a message over the length limit without reading it', () => {
+    const { host, bridge, log } = connected({ maxMessageLength: 64 });
+    host.sid = bridge.sid;
+    const onEvent = vi.fn();
+    bridge.onEvent(onEvent);
+    host.event('avatarData', { value: 'A'.repeat(100) });
+    expect(onEvent).not.toHaveBeenCalled();
+    expect(log).toHaveBeenCalledWith(expect.stringContaining('over the limit'));
+    expect(MAX_MESSAGE_LENGTH).toBeGreaterThanOrEqual(16 * 1024 * 1024);
+  });
+
+  it('keeps a throwing event handler from reaching the host’s call', () => {
+    const { host, bridge, log } = connected();
+    host.sid = bridge.sid;
+    bridge.onEvent(() => {
+      throw new Error('listener broke');
+    });
+    expect(() => host.event('appVersion', {})).not.toThrow();
+    expect(log).toHaveBeenCalledWith(expect.stringContaining('listener broke'));
+  });
+});

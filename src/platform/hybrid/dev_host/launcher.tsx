@@ -1,0 +1,89 @@
+import { type FormEvent, useId, useState } from 'react';
+import controls from './controls.module.css';
+import type { DevHost } from './dev_host';
+import styles from './panel.module.css';
+
+const DEFAULT_ROUTE = 'couponPage';
+
+/** The native app's entry points: opens a container of the module with launch arguments. */
+export function Launcher({ host, disabled }: { host: DevHost; disabled: boolean }) {
+  const { routes, devCookie, server: defaultServer } = host.options;
+  const routeList = useId();
+  const [route, setRoute] = useState(DEFAULT_ROUTE);
+  const [fromNative, setFromNative] = useState(true);
+  const [cookie, setCookie] = useState(devCookie);
+  const [cookieShown, setCookieShown] = useState<'hidden' | 'shown'>('hidden');
+  const [server, setServer] = useState(defaultServer);
+
+  const open = (event: FormEvent) => {
+    event.preventDefault();
+    host.openContainer({ route: route.trim(), fromNative, cookie, server });
+  };
+
+  return (
+    <form className={styles.form} onSubmit={open}>
+      <label className={styles.field}>
+        <span className={styles.label}>Route</span>
+        <input
+          className={controls.input}
+          list={routeList}
+          value={route}
+          onChange={(event) => setRoute(event.target.value)}
+          spellCheck={false}
+        />
+        <datalist id={routeList}>
+          {routes.map((name) => (
+            <option key={name} value={name} />
+          ))}
+        </datalist>
+      </label>
+      <label className={styles.field}>
+        <span className={styles.label}>cookie</span>
+        <span className={styles.inline}>
+          {/* A password field keeps the session cookie off screen shares and screenshots. */}
+          <input
+            className={controls.input}
+            type={cookieShown === 'shown' ? 'text' : 'password'}
+            autoComplete="off"
+            value={cookie}
+            onChange={(event) => setCookie(event.target.value)}
+            spellCheck={false}
+          />
+          <button
+            type="button"
+            className={controls.button}
+            onClick={() => setCookieShown(cookieShown === 'shown' ? 'hidden' : 'shown')}
+          >
+            {cookieShown === 'shown' ? 'Hide' : 'Show'}
+          </button>
+        </span>
+      </label>
+      <label className={styles.field}>
+        <span className={styles.label}>server</span>
+        <input
+          className={controls.input}
+          value={server}
+          onChange={(event) => setServer(event.target.value)}
+          spellCheck={false}
+        />
+      </label>
+      <div className={styles.row}>
+        <label className={styles.check}>
+          <input
+            type="checkbox"
+            checked={fromNative}
+            onChange={(event) => setFromNative(event.target.checked)}
+          />
+          fromNative
+        </label>
+        <button
+          type="submit"
+          className={`${controls.button} ${controls.primary}`}
+          disabled={disabled || route.trim() === ''}
+        >
+          Open
+        </button>
+      </div>
+    </form>
+  );
+}

@@ -1,0 +1,45 @@
+import { flushSync } from 'react-dom';
+import { createRoot } from 'react-dom/client';
+import type { HybridWindow } from '../protocol';
+import { DevHost } from './dev_host';
+import { DevHostApp } from './dev_host_app';
+import type { DevHostOptions } from './options';
+
+/** A mounted development host. */
+export interface MountedDevHost {
+  readonly host: DevHost;
+  /** Unmounts the UI, puts `#root` back where it was and removes `HybridHost`. */
+  dispose(): void;
+}
+
+/**
+ * Installs the host object and renders the UI synchronously, so that `#root` already sits in the phone
+ * when the module creates its own React root in it.
+ */
+export function mountDevHost(win: Window, options: DevHostOptions): MountedDevHost {
+  const doc = win.document;
+  const hybridWin = win as Window & HybridWindow;
+  const host = new DevHost(hybridWin, options);
+  hybridWin.HybridHost = host.bridge;
+
+  const moduleRoot =
+    doc.getElementById('root') ??
+    doc.body.appendChild(Object.assign(doc.createElement('div'), { id: 'root' }));
+  const home = { parent: moduleRoot.parentNode, next: moduleRoot.nextSibling };
+  const container = doc.createElement('div');
+  container.id = 'hybrid-dev-host';
+  doc.body.append(container);
+  const root = createRoot(container);
+  flushSync(() => root.render(<DevHostApp host={host} win={win} moduleRoot={moduleRoot} />));
+
+  return {
+    host,
+    dispose() {
+      host.dispose();
+      root.unmount();
+      home.parent?.insertBefore(moduleRoot, home.next);
+      container.remove();
+      delete hybridWin.HybridHost;
+    },
+  };
+}

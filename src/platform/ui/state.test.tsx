@@ -1,0 +1,62 @@
+import { act, render, screen } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { describe, expect, it } from 'vitest';
+import { PageContext, type PageContextValue } from '../hybrid/page_context';
+import type { PageRoute } from '../hybrid/route';
+import { ZERO_INSETS } from './insets';
+import { State, useStateObject } from './state';
+
+class CounterState extends State {
+  readonly calls: string[] = [];
+  count = 0;
+  override initState() {
+    this.calls.push('initState');
+  }
+  override didChangeDependencies() {
+    this.calls.push(`dependencies ${this.context.route.settings.name}`);
+  }
+  override dispose() {
+    this.calls.push('dispose');
+  }
+  build(): ReactNode {
+    return <p>count {this.count}</p>;
+  }
+}
+
+const contextFor = (name: string): PageContextValue => ({
+  route: { settings: { name } } as PageRoute,
+  navigator: { canPop: () => false, pop: () => {} },
+  insets: ZERO_INSETS,
+});
+
+describe('useStateObject', () => {
+  it('keeps one state object, sets it up once and tells it of each new page context', () => {
+    let made: CounterState[] = [];
+    function Counter(): ReactNode {
+      return useStateObject(() => {
+        const state = new CounterState();
+        made = [...made, state];
+        return state;
+      });
+    }
+    const view = render(
+      <PageContext.Provider value={contextFor('a')}>
+        <Counter />
+      </PageContext.Provider>,
+    );
+    const [state] = made;
+    act(() => state.setState(() => state.count++));
+    expect(screen.getByText('count 1')).toBeInTheDocument();
+    view.rerender(
+      <PageContext.Provider value={contextFor('b')}>
+        <Counter />
+      </PageContext.Provider>,
+    );
+    view.unmount();
+    expect(made).toHaveLength(1);
+    expect(state.calls).toEqual(['initState', 'dependencies a', 'dependencies b', 'dispose']);
+    expect(state.mounted).toBe(false);
+    state.setState(() => state.count++);
+    expect(state.count).toBe(1);
+  });
+});

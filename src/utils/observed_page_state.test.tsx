@@ -1,0 +1,47 @@
+import { act } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { describe, expect, it, vi } from 'vitest';
+import { standardRoute } from '../platform/hybrid/route';
+import { PageVisibilityBinding } from '../platform/hybrid/visibility';
+import { useStateObject } from '../platform/ui/state';
+import { renderLayer } from '../test/render_layer';
+import { ObservedPageState } from './observed_page_state';
+
+const states: ObservedPageState[] = [];
+
+class QuietState extends ObservedPageState {
+  build(): ReactNode {
+    return <p>quiet</p>;
+  }
+}
+
+function QuietPage(): ReactNode {
+  return useStateObject(() => {
+    const state = new QuietState();
+    states.push(state);
+    return state;
+  });
+}
+
+describe('ObservedPageState', () => {
+  it('is registered once for its route while shown, and no longer held once disposed', async () => {
+    const { layer } = await renderLayer((settings) =>
+      settings.name === 'home' || settings.name === 'quiet'
+        ? standardRoute(settings, () => (settings.name === 'quiet' ? <QuietPage /> : <p>home</p>))
+        : null,
+    );
+    act(() => void layer.push('quiet'));
+    const [state] = states.slice(-1);
+    const route = layer.getSnapshot()[0].pages[1].route;
+    act(() => state.didChangeDependencies());
+    expect(PageVisibilityBinding.instance.observersOf(route)).toEqual([state]);
+
+    const log = vi.spyOn(console, 'log');
+    act(() => void layer.push('quiet'));
+    act(() => void layer.pop());
+    expect(log).not.toHaveBeenCalled();
+
+    act(() => void layer.pop());
+    expect(PageVisibilityBinding.instance.observersOf(route)).toEqual([]);
+  });
+});
