@@ -9,7 +9,12 @@ let trace: string[];
 beforeEach(() => {
   const host = new FakeHost();
   const post = host.win.HybridHost!.postMessage;
-  host.win.HybridHost = { postMessage: (json) => (trace.push(`send ${json}`), post(json)) };
+  host.win.HybridHost = {
+    postMessage: (json) => {
+      trace.push(`send ${json}`);
+      post(json);
+    },
+  };
   new HybridBinding().ensureInitialized(host.win);
   trace = [];
   vi.spyOn(console, 'log').mockImplementation((line: string) => void trace.push(`log ${line}`));

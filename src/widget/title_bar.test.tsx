@@ -21,7 +21,9 @@ describe('TitleBar', () => {
       order.push(`onBack with ${layer.getSnapshot()[0].pages.length} pages`),
     );
     let closed: Promise<unknown> = Promise.resolve();
-    act(() => void (closed = layer.push('detail')));
+    act(() => {
+      closed = layer.push('detail');
+    });
     await userEvent.click(screen.getByRole('button', { name: '返回' }));
     await expect(closed).resolves.toBeUndefined();
     order.push(`then ${layer.getSnapshot()[0].pages.length} page`);

@@ -101,7 +101,10 @@ describe('NativeBridge bad input from the host', () => {
     ['a req without id', JSON.stringify({ v: 1, sid, kind: 'req', name: 'back' })],
     ['a req whose name is a number', JSON.stringify({ v: 1, sid, kind: 'req', id: 'h', name: 5 })],
     ['a payload that is a list', JSON.stringify({ v: 1, sid, kind: 'evt', id: 'h', name: 'x', payload: [] })],
-    ['a res whose ok is a text', JSON.stringify({ v: 1, sid, kind: 'res', id: 'h', re: `${sid}.1`, ok: 'yes' })],
+    [
+      'a res whose ok is a text',
+      JSON.stringify({ v: 1, sid, kind: 'res', id: 'h', re: `${sid}.1`, ok: 'yes' }),
+    ],
     ['an answer to nothing', JSON.stringify({ v: 1, sid, kind: 'res', id: 'h', re: 'other.9', ok: true })],
   ];
 

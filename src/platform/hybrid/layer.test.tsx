@@ -45,7 +45,9 @@ describe('pushing module pages', () => {
   it('completes the push with the result the page closes with, showing the page below again', async () => {
     const { layer } = await renderLayer(factory());
     let result: Promise<unknown> = Promise.resolve();
-    act(() => void (result = layer.push('detail')));
+    act(() => {
+      result = layer.push('detail');
+    });
     act(() => screen.getByText('detail').click());
     await expect(result).resolves.toBe('detail done');
     expect(screen.queryByText('detail')).toBeNull();
@@ -117,7 +119,9 @@ describe('containers the host opens', () => {
     await act(async () => void (await host.request('openPage', { name: 'detail', uniqueId: 'n3' })));
     act(() => void layer.push('sheet'));
     let first: Awaited<ReturnType<typeof host.request>> | undefined;
-    await act(async () => void (first = await host.request('back')));
+    await act(async () => {
+      first = await host.request('back');
+    });
     expect(first?.payload).toEqual({ handled: true });
     expect(screen.queryByText('sheet')).toBeNull();
     expect(host.named('closeContainer')).toHaveLength(0);
@@ -141,12 +145,13 @@ describe('containers the host opens', () => {
 });
 
 describe('page visibility', () => {
-  const observer = () => ({
-    onPageShow: vi.fn(),
-    onPageHide: vi.fn(),
-    onForeground: vi.fn(),
-    onBackground: vi.fn(),
-  }) satisfies PageVisibilityObserver;
+  const observer = () =>
+    ({
+      onPageShow: vi.fn(),
+      onPageHide: vi.fn(),
+      onForeground: vi.fn(),
+      onBackground: vi.fn(),
+    }) satisfies PageVisibilityObserver;
 
   it('keeps an observer once per route and removes it from every route', () => {
     const binding = new PageVisibilityBinding();

@@ -29,16 +29,19 @@ const contextFor = (name: string): PageContextValue => ({
   insets: ZERO_INSETS,
 });
 
+let made: CounterState[] = [];
+
+function Counter(): ReactNode {
+  return useStateObject(() => {
+    const state = new CounterState();
+    made = [...made, state];
+    return state;
+  });
+}
+
 describe('useStateObject', () => {
   it('keeps one state object, sets it up once and tells it of each new page context', () => {
-    let made: CounterState[] = [];
-    function Counter(): ReactNode {
-      return useStateObject(() => {
-        const state = new CounterState();
-        made = [...made, state];
-        return state;
-      });
-    }
+    made = [];
     const view = render(
       <PageContext.Provider value={contextFor('a')}>
         <Counter />

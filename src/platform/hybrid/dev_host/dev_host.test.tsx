@@ -29,6 +29,7 @@ afterEach(() => {
   mounted.dispose();
   delete win.HybridModule;
   for (const pair of document.cookie.split(';')) {
+    // biome-ignore lint/suspicious/noDocumentCookie: jsdom has no Cookie Store API to expire cookies with.
     document.cookie = `${pair.split('=')[0].trim()}=; expires=Thu, 01 Jan 1970 00:00:00 GMT; path=/`;
   }
 });
@@ -83,13 +84,40 @@ describe('installation', () => {
   });
 });
 
+describe('narrow layout', () => {
+  it('drops the status bar and the inset, keeps #root, and opens the panel from the DEV button', async () => {
+    const moduleRoot = document.getElementById('root')!;
+    const width = Object.getOwnPropertyDescriptor(window, 'innerWidth')!;
+    try {
+      Object.defineProperty(window, 'innerWidth', { configurable: true, value: 500 });
+      act(() => window.dispatchEvent(new Event('resize')));
+
+      expect(phoneScreen()).toContainElement(moduleRoot);
+      expect(moduleRoot.style.getPropertyValue('--hybrid-inset-top')).toBe('');
+      expect(phoneScreen()).not.toHaveTextContent(/\d:\d\d/);
+      const panel = screen.getByRole('complementary', { name: 'Development host', hidden: true });
+      expect(panel).toHaveAttribute('inert');
+      await userEvent.click(screen.getByRole('button', { name: 'DEV' }));
+      expect(panel).not.toHaveAttribute('inert');
+    } finally {
+      Object.defineProperty(window, 'innerWidth', width);
+    }
+  });
+});
+
 describe('handshake', () => {
   it('answers ready with init carrying the sid, in a later task', async () => {
     post({ kind: 'ready', id: `${SID}.1`, payload: { protocols: [1] } });
     expect(received).toEqual([]);
     await settle();
     expect(received).toEqual([
-      { v: 1, sid: SID, kind: 'init', id: expect.stringMatching(/^dev\./), payload: { protocol: 1, platform: 'dev' } },
+      {
+        v: 1,
+        sid: SID,
+        kind: 'init',
+        id: expect.stringMatching(/^dev\./),
+        payload: { protocol: 1, platform: 'dev' },
+      },
     ]);
   });
 
@@ -107,22 +135,41 @@ describe('native pages', () => {
 
   it.each([
     { action: 'Close', resultText: null, answer: { ok: true, payload: {} } },
-    { action: 'Close with result', resultText: null, answer: { ok: true, payload: { result: { ok: true } } } },
+    {
+      action: 'Close with result',
+      resultText: null,
+      answer: { ok: true, payload: { result: { ok: true } } },
+    },
     { action: 'Close with result', resultText: '[1, 2]', answer: { ok: true, payload: { result: [1, 2] } } },
-    { action: 'Close with result', resultText: 'Xiamen', answer: { ok: true, payload: { result: 'Xiamen' } } },
-    { action: 'Cancel', resultText: null, answer: { ok: false, error: expect.objectContaining({ code: 'CANCELLED' }) } },
-    { action: 'Answer UNKNOWN_PAGE', resultText: null, answer: { ok: false, error: expect.objectContaining({ code: 'UNKNOWN_PAGE' }) } },
+    {
+      action: 'Close with result',
+      resultText: 'Xiamen',
+      answer: { ok: true, payload: { result: 'Xiamen' } },
+    },
+    {
+      action: 'Cancel',
+      resultText: null,
+      answer: { ok: false, error: expect.objectContaining({ code: 'CANCELLED' }) },
+    },
+    {
+      action: 'Answer UNKNOWN_PAGE',
+      resultText: null,
+      answer: { ok: false, error: expect.objectContaining({ code: 'UNKNOWN_PAGE' }) },
+    },
   ])('$action with $resultText answers the request', async ({ action, resultText, answer }) => {
     await handshake();
     openPage(`${SID}.2`, 'pickCity', { city: 'Xiamen' });
     const page = screen.getByRole('region', { name: 'Native page pickCity' });
     expect(within(page).getByText(/"city": "Xiamen"/)).toBeInTheDocument();
-    if (resultText !== null) fireEvent.change(within(page).getByLabelText('Result'), { target: { value: resultText } });
+    if (resultText !== null)
+      fireEvent.change(within(page).getByLabelText('Result'), { target: { value: resultText } });
 
     await userEvent.click(within(page).getByRole('button', { name: action }));
     await settle();
 
-    expect(received).toEqual([{ v: 1, sid: SID, kind: 'res', id: expect.any(String), re: `${SID}.2`, ...answer }]);
+    expect(received).toEqual([
+      { v: 1, sid: SID, kind: 'res', id: expect.any(String), re: `${SID}.2`, ...answer },
+    ]);
     expect(screen.queryByRole('region', { name: 'Native page pickCity' })).not.toBeInTheDocument();
   });
 
@@ -130,7 +177,9 @@ describe('native pages', () => {
     await handshake();
     openPage(`${SID}.2`, 'first');
     openPage(`${SID}.3`, 'second');
-    await userEvent.click(within(screen.getByRole('region', { name: 'Native page second' })).getByText('Close'));
+    await userEvent.click(
+      within(screen.getByRole('region', { name: 'Native page second' })).getByText('Close'),
+    );
     await settle();
     expect(received.map((message) => message.re)).toEqual([`${SID}.3`]);
     expect(screen.getByRole('region', { name: 'Native page first' })).toBeInTheDocument();
@@ -140,7 +189,13 @@ describe('native pages', () => {
     await handshake();
     post({ kind: 'req', id: `${SID}.2`, name: 'openNativePage', payload: {} });
     await settle();
-    expect(received).toEqual([expect.objectContaining({ re: `${SID}.2`, ok: false, error: expect.objectContaining({ code: 'BAD_REQUEST' }) })]);
+    expect(received).toEqual([
+      expect.objectContaining({
+        re: `${SID}.2`,
+        ok: false,
+        error: expect.objectContaining({ code: 'BAD_REQUEST' }),
+      }),
+    ]);
   });
 
   // Bytes that cover the whole Base64 alphabet's edges and need padding.
@@ -157,7 +212,10 @@ describe('native pages', () => {
     {
       source: 'a chosen file',
       pick: async (page: HTMLElement) => {
-        await userEvent.upload(within(page).getByLabelText('Choose file…'), new File([BYTES], 'me.jpg', { type: 'image/jpeg' }));
+        const file = new File([BYTES], 'me.jpg', { type: 'image/jpeg' });
+        // jsdom's Blob has no arrayBuffer(); every browser's has.
+        Object.assign(file, { arrayBuffer: async () => BYTES.slice().buffer });
+        await userEvent.upload(within(page).getByLabelText('Choose file…'), file);
       },
     },
   ])('takePhoto with $source closes the page, then sends avatarData', async ({ pick }) => {
@@ -198,9 +256,9 @@ describe('module events', () => {
   });
 
   it('shows a toast for about two seconds, the newest replacing the older', async () => {
+    await handshake();
     vi.useFakeTimers();
     try {
-      await handshake().catch(() => {});
       post({ kind: 'evt', id: `${SID}.2`, name: 'toast', payload: { msg: 'Saved' } });
       act(() => vi.advanceTimersByTime(1500));
       post({ kind: 'evt', id: `${SID}.3`, name: 'toast', payload: { msg: 'Copied' } });
@@ -246,7 +304,10 @@ describe('launcher and app controls', () => {
 
   it.each([
     { answer: { ok: true, payload: {} }, outcome: /couponPage shown in dev-container-\d+/ },
-    { answer: { ok: false, error: { code: 'UNKNOWN_ROUTE', message: 'no page' } }, outcome: /couponPage not shown: UNKNOWN_ROUTE/ },
+    {
+      answer: { ok: false, error: { code: 'UNKNOWN_ROUTE', message: 'no page' } },
+      outcome: /couponPage not shown: UNKNOWN_ROUTE/,
+    },
   ])('logs the outcome of an open: $outcome', async ({ answer, outcome }) => {
     await handshake();
     await userEvent.click(screen.getByRole('button', { name: 'Open' }));
@@ -279,9 +340,19 @@ describe('launcher and app controls', () => {
     const launched = (received[0].payload as { uniqueId: string }).uniqueId;
     const notice = /closed its last container/;
 
-    post({ kind: 'req', id: `${SID}.2`, name: 'closeContainer', payload: { uniqueId: 'module-own', result: null } });
+    post({
+      kind: 'req',
+      id: `${SID}.2`,
+      name: 'closeContainer',
+      payload: { uniqueId: 'module-own', result: null },
+    });
     expect(within(phoneScreen()).queryByText(notice)).not.toBeInTheDocument();
-    post({ kind: 'req', id: `${SID}.3`, name: 'closeContainer', payload: { uniqueId: launched, result: null } });
+    post({
+      kind: 'req',
+      id: `${SID}.3`,
+      name: 'closeContainer',
+      payload: { uniqueId: launched, result: null },
+    });
     await settle();
 
     expect(within(phoneScreen()).getByText(notice)).toBeInTheDocument();
@@ -297,27 +368,48 @@ describe('message log', () => {
   it('shows messages both ways and keeps every cookie out of the page', async () => {
     await handshake();
     await userEvent.click(screen.getByRole('button', { name: 'Open' }));
-    post({ kind: 'evt', id: `${SID}.2`, name: 'reportEvent', payload: { cookie: 'abc', nested: { Cookie: 'def' } } });
-    post({ kind: 'req', id: `${SID}.3`, name: 'openNativePage', payload: { name: 'web', arguments: { cookie: OPTIONS.devCookie } } });
+    post({
+      kind: 'evt',
+      id: `${SID}.2`,
+      name: 'reportEvent',
+      payload: { cookie: 'abc', nested: { Cookie: 'def' } },
+    });
+    post({
+      kind: 'req',
+      id: `${SID}.3`,
+      name: 'openNativePage',
+      payload: { name: 'web', arguments: { cookie: OPTIONS.devCookie } },
+    });
     post(`{"v":1,"sid":"${SID}","kind":"evt","payload":{"cookie":"${SECRET}"`);
     post({ kind: 'evt', id: `${SID}.4`, name: 'note', payload: { header: `Cookie: session=${SECRET}` } });
     await settle();
 
-    const text = within(log()).getAllByRole('listitem').map((line) => line.textContent);
+    const text = within(log())
+      .getAllByRole('listitem')
+      .map((line) => line.textContent);
     expect(text).toEqual(
       expect.arrayContaining([
-        expect.stringMatching(/→req openPage \{"name":"couponPage","arguments":\{"fromNative":true,"cookie":"<redacted>"/),
-        expect.stringMatching(/←evt reportEvent \{"cookie":"<redacted>","nested":\{"Cookie":"<redacted>"\}\}/),
-        expect.stringMatching(/←malformed/),
+        expect.stringMatching(
+          /→req\s*openPage\s*\{"name":"couponPage","arguments":\{"fromNative":true,"cookie":"<redacted>"/,
+        ),
+        expect.stringMatching(
+          /←evt\s*reportEvent\s*\{"cookie":"<redacted>","nested":\{"Cookie":"<redacted>"\}\}/,
+        ),
+        expect.stringMatching(/←malformed\s*not valid JSON/),
       ]),
     );
-    expect(screen.getByRole('region', { name: 'Native page web' })).toHaveTextContent('"cookie": "<redacted>"');
+    expect(screen.getByRole('region', { name: 'Native page web' })).toHaveTextContent(
+      '"cookie": "<redacted>"',
+    );
     expect(document.body.textContent).not.toMatch(new RegExp(`${SECRET}|abc|def`));
   });
 
   it('clears, and keeps at most 500 lines', async () => {
     await handshake();
-    for (let n = 0; n < 520; n++) win.HybridHost!.postMessage(JSON.stringify({ v: 1, sid: SID, kind: 'evt', id: `${SID}.${n}`, name: `e${n}` }));
+    for (let n = 0; n < 520; n++)
+      win.HybridHost!.postMessage(
+        JSON.stringify({ v: 1, sid: SID, kind: 'evt', id: `${SID}.${n}`, name: `e${n}` }),
+      );
     await settle();
     const lines = within(log()).getAllByRole('listitem');
     expect(lines).toHaveLength(500);

@@ -267,11 +267,13 @@ export class DevHost {
       this.note('error', `ready offers no protocol ${PROTOCOL_VERSION}: no init sent`);
       return;
     }
-    // A new ready is a new module load: what the old one had open is gone with it.
-    this.pending.clear();
-    this.unanswered.clear();
-    this.containers.reset();
-    this.update({ status: 'connected', sid: message.sid, nativePages: [] });
+    if (message.sid !== this.state.sid) {
+      // A new sid is a new module load: what the old one had open is gone with it.
+      this.pending.clear();
+      this.unanswered.clear();
+      this.containers.reset();
+      this.update({ status: 'connected', sid: message.sid, nativePages: [] });
+    }
     this.send({ kind: 'init', payload: { protocol: PROTOCOL_VERSION, platform: 'dev' } });
   }
 

@@ -24,7 +24,7 @@ export type LogLine = Omit<LogEntry, 'seq' | 'time'>;
 /** How many lines the log keeps; older ones drop off. */
 export const MAX_LOG_ENTRIES = 500;
 
-const MAX_DETAIL = 400;
+const MAX_DETAIL = 300;
 
 /** `log` with `entry` added at the end and the oldest lines dropped beyond the limit. */
 export function appendEntry(log: readonly LogEntry[], entry: LogEntry): readonly LogEntry[] {

@@ -62,5 +62,6 @@ export function MessageLogView({ entries, onClear }: { entries: readonly LogEntr
 function formatTime(time: number): string {
   const date = new Date(time);
   const pad = (value: number, width = 2) => String(value).padStart(width, '0');
-  return `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}.${pad(date.getMilliseconds(), 3)}`;
+  const clock = `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`;
+  return `${clock}.${pad(date.getMilliseconds(), 3)}`;
 }

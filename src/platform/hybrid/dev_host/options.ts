@@ -2,7 +2,10 @@
 export interface DevHostOptions {
   /** Route names the launcher offers (the module's route table). */
   routes: readonly string[];
-  /** The development session cookie: put into the page's cookie store at start; the launcher's default `cookie`. */
+  /**
+   * The development session cookie: put into the page's cookie store at start; the launcher's default
+   * `cookie`.
+   */
   devCookie: string;
   /** The launcher's default `server` launch argument (a gateway base URL ending with '/'). */
   server: string;
