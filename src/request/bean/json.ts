@@ -1,0 +1,223 @@
+import { isLosslessNumber, LosslessNumber, parse, stringify } from 'lossless-json';
+
+/**
+ * A decoded JSON value. Numbers stay `LosslessNumber`s, whose text is the literal as written, because the
+ * records tell an integer (no fraction, no exponent) from a real by the literal alone.
+ */
+export type JsonValue = null | boolean | string | LosslessNumber | JsonValue[] | JsonObject;
+
+/** A decoded JSON object; the objects that `toJson` returns keep their keys in the record's order. */
+export interface JsonObject {
+  [key: string]: JsonValue;
+}
+
+export type JsonDecodeErrorKind = 'syntax' | 'mismatch' | 'range';
+
+/**
+ * Why a server answer could not be built, and where: `record` names the outermost record being built and
+ * `path` leads from it to the faulty value, so the message reads like
+ * `CouponBean.data[1].coupon: expected a record, got a text`.
+ */
+export class JsonDecodeError extends Error {
+  override readonly name = 'JsonDecodeError';
+
+  constructor(
+    readonly kind: JsonDecodeErrorKind,
+    readonly detail: string,
+    readonly record = '',
+    readonly path = '',
+    options?: ErrorOptions,
+  ) {
+    const where = record + path;
+    super(where === '' ? detail : `${where}: ${detail}`, options);
+  }
+
+  /** The same fault seen from one level further out: `segment` leads to where it was found. */
+  within(segment: string, record = ''): JsonDecodeError {
+    return new JsonDecodeError(this.kind, this.detail, record, segment + this.path, { cause: this.cause });
+  }
+}
+
+function relocated(error: unknown, segment: string, record?: string): unknown {
+  return error instanceof JsonDecodeError ? error.within(segment, record) : error;
+}
+
+/** Parses a server answer, which must be one JSON object. */
+export function decodeJsonObject(text: string): JsonObject {
+  let value: JsonValue;
+  try {
+    value = parse(text) as JsonValue;
+  } catch (error) {
+    const reason = error instanceof Error ? error.message : String(error);
+    throw new JsonDecodeError('syntax', `the answer is not JSON (${reason})`, '', '', { cause: error });
+  }
+  if (!isJsonObject(value)) {
+    throw new JsonDecodeError('mismatch', `the answer must be a JSON object, got ${describe(value)}`);
+  }
+  return value;
+}
+
+function isJsonObject(value: JsonValue): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) && !isLosslessNumber(value);
+}
+
+// JSON's grammar, which lossless-json has already checked, leaves no other way to write a fraction or an
+// exponent.
+function isIntegerLiteral(value: LosslessNumber): boolean {
+  return !/[.eE]/.test(value.value);
+}
+
+function describe(value: JsonValue): string {
+  if (value === null) return 'null';
+  if (typeof value === 'boolean') return 'a boolean';
+  if (typeof value === 'string') return 'a text';
+  if (isLosslessNumber(value)) return isIntegerLiteral(value) ? 'an integer' : 'a real';
+  return Array.isArray(value) ? 'a list' : 'a record';
+}
+
+function toNumber(literal: LosslessNumber): number {
+  const value = Number(literal.value);
+  if (isIntegerLiteral(literal)) {
+    // Above 2^53 − 1 a JS number no longer holds every integer (9007199254740993 reads as ...992), so an
+    // id, a paging offset or a time would silently turn into another one; failing the answer is safer.
+    if (!Number.isSafeInteger(value)) {
+      throw new JsonDecodeError('range', `integer ${literal.value} is outside ±(2^53 − 1)`);
+    }
+    // An integer has no negative zero; "-0" is the integer 0.
+    return value === 0 ? 0 : value;
+  }
+  if (!Number.isFinite(value)) {
+    throw new JsonDecodeError('range', `real ${literal.value} is outside the range of a double`);
+  }
+  return value;
+}
+
+/**
+ * Builds a field's value from a JSON value other than null (inside a list, null too); on a mismatch it
+ * throws a `JsonDecodeError` located relative to that value.
+ */
+export type ValueRule<T> = (value: JsonValue) => T;
+
+function mismatch(expected: string, value: JsonValue): JsonDecodeError {
+  return new JsonDecodeError('mismatch', `expected ${expected}, got ${describe(value)}`);
+}
+
+export const integer: ValueRule<number> = (value) => {
+  if (!isLosslessNumber(value) || !isIntegerLiteral(value)) throw mismatch('an integer', value);
+  return toNumber(value);
+};
+
+export const real: ValueRule<number> = (value) => {
+  if (!isLosslessNumber(value) || isIntegerLiteral(value)) throw mismatch('a real', value);
+  return toNumber(value);
+};
+
+export const text: ValueRule<string> = (value) => {
+  if (typeof value !== 'string') throw mismatch('a text', value);
+  return value;
+};
+
+/** Keeps whatever is there, with its numbers as plain JS numbers under the same range rules as above. */
+export const anyValue: ValueRule<unknown> = (value) => {
+  if (isLosslessNumber(value)) return toNumber(value);
+  if (Array.isArray(value)) return value.map((item, index) => within(`[${index}]`, () => anyValue(item)));
+  if (isJsonObject(value)) {
+    return Object.fromEntries(
+      Object.entries(value).map(([key, item]) => [key, within(`.${key}`, () => anyValue(item))]),
+    );
+  }
+  return value;
+};
+
+export function recordOf<T>(fromJson: (json: JsonObject) => T): ValueRule<T> {
+  return (value) => {
+    if (!isJsonObject(value)) throw mismatch('a record', value);
+    return fromJson(value);
+  };
+}
+
+export function listOf<T>(element: ValueRule<T>): ValueRule<T[]> {
+  return (value) => {
+    if (!Array.isArray(value)) throw mismatch('a list', value);
+    return value.map((item, index) => within(`[${index}]`, () => element(item)));
+  };
+}
+
+function within<T>(segment: string, build: () => T, record?: string): T {
+  try {
+    return build();
+  } catch (error) {
+    throw relocated(error, segment, record);
+  }
+}
+
+/** Reads the fields of one record from its JSON object; a missing key and JSON null both read as absent. */
+export class FieldReader {
+  constructor(
+    private readonly json: JsonObject,
+    private readonly record: string,
+  ) {}
+
+  read<T>(key: string, rule: ValueRule<T>): T | undefined {
+    const value = Object.hasOwn(this.json, key) ? this.json[key] : null;
+    if (value === null || value === undefined) return undefined;
+    return within(`.${key}`, () => rule(value), this.record);
+  }
+}
+
+/** An absent field is written as JSON null. */
+export function writeInteger(value: number | undefined): JsonValue {
+  if (value === undefined) return null;
+  if (!Number.isSafeInteger(value)) throw new RangeError(`${value} cannot be written as an integer`);
+  return new LosslessNumber(String(value));
+}
+
+/** Always with a fraction or an exponent, so that the value reads back as a real: 100 → `100.0`. */
+export function writeReal(value: number | undefined): JsonValue {
+  return value === undefined ? null : new LosslessNumber(realLiteral(value));
+}
+
+function realLiteral(value: number): string {
+  if (!Number.isFinite(value)) throw new RangeError(`${value} has no JSON form`);
+  // String() gives the shortest text that reads back as the same double, but drops the sign of -0.
+  const digits = Object.is(value, -0) ? '-0' : String(value);
+  return /[.e]/.test(digits) ? digits : `${digits}.0`;
+}
+
+export function writeText(value: string | undefined): JsonValue {
+  return value ?? null;
+}
+
+export function writeAny(value: unknown): JsonValue {
+  if (value === undefined || value === null) return null;
+  switch (typeof value) {
+    case 'string':
+    case 'boolean':
+      return value;
+    case 'number':
+      // Integral numbers beyond the safe range go out as reals, since they would not read back as integers.
+      return new LosslessNumber(Number.isSafeInteger(value) ? String(value) : realLiteral(value));
+    case 'object':
+      if (Array.isArray(value)) return value.map(writeAny);
+      return Object.fromEntries(Object.entries(value).map(([key, item]) => [key, writeAny(item)]));
+    default:
+      throw new TypeError(`a ${typeof value} has no JSON form`);
+  }
+}
+
+/**
+ * The JSON object of a record, keys in the order given; an `undefined` entry (a nested record or list that
+ * is absent) is left out.
+ */
+export function jsonObject(fields: Record<string, JsonValue | undefined>): JsonObject {
+  const json: JsonObject = {};
+  for (const [key, value] of Object.entries(fields)) {
+    if (value !== undefined) json[key] = value;
+  }
+  return json;
+}
+
+export function encodeJson(value: JsonValue): string {
+  // lossless-json yields undefined only for values that JsonValue rules out (functions, undefined).
+  return stringify(value) as string;
+}

@@ -1,0 +1,99 @@
+import { Constant } from '../constant/constant';
+import { settings } from '../constant/settings';
+import {
+  type BaseOptions,
+  HttpClient,
+  HttpError,
+  type HttpErrorType,
+  type HttpResponse,
+} from '../platform/http/client';
+import type { QueryParameters } from '../platform/http/query';
+import { API } from './api';
+
+/** The user-info service's upload address for a new avatar. */
+export const UPLOAD_AVATAR_PATH = 'duVirezo/api/v1/user/info/upload_avatar';
+
+/** The console message for each kind of failed request. */
+const ERROR_MESSAGES: Readonly<Record<HttpErrorType, string>> = {
+  connectTimeout: '连接超时',
+  sendTimeout: '请求超时',
+  receiveTimeout: '响应超时',
+  badResponse: '出现异常',
+  cancel: '请求取消',
+  other: '未知错误',
+};
+
+/**
+ * The module's way to its servers: a configured client that sends the session cookie and the fixed
+ * headers with every request. `get` turns the client's failures into no result plus console lines;
+ * `upLoadImage` lets them through.
+ */
+export class HttpUtil {
+  static readonly CONNECT_TIMEOUT = 10000;
+  static readonly RECEIVE_TIMEOUT = 5000;
+  private static _instance: HttpUtil | null = null;
+
+  readonly defaultHeaders: Readonly<Record<string, string>>;
+  readonly baseOptions: BaseOptions;
+  private readonly _client: HttpClient;
+
+  constructor() {
+    this.defaultHeaders = { 'Content-Type': 'application/json', version: '1.0.0' };
+    this._client = new HttpClient({
+      baseUrl: API.baseUrl,
+      connectTimeout: HttpUtil.CONNECT_TIMEOUT,
+      receiveTimeout: HttpUtil.RECEIVE_TIMEOUT,
+      sendTimeout: undefined,
+      headers: { ...this.defaultHeaders },
+      responseType: 'plain',
+    });
+    this.baseOptions = this._client.options;
+  }
+
+  /** The shared wrapper, remade when the host has given a server other than the base URL in use. */
+  static getInstance(): HttpUtil {
+    const current = HttpUtil._instance;
+    if (current && (Constant.server === '' || API.baseUrl === Constant.server)) return current;
+    if (Constant.server !== '') API.baseUrl = Constant.server;
+    HttpUtil._instance = new HttpUtil();
+    return HttpUtil._instance;
+  }
+
+  /** GET `url` with `data` as its query; nothing when there is no cookie or the request failed. */
+  async get(url: string, data?: QueryParameters): Promise<HttpResponse | undefined> {
+    if (Constant.cookie === '') return undefined;
+    this._installHeaders();
+    try {
+      const response = await this._client.get(url, { queryParameters: data });
+      console.log(`get success---------${response.url}`);
+      console.log(`get success---------${response.status}`);
+      console.log(`get success---------${response.body}`);
+      return response;
+    } catch (error) {
+      if (!(error instanceof HttpError)) throw error;
+      console.log(`get error url ${url}`);
+      console.log(`get error---------${error}`);
+      this.formatError(error);
+      return undefined;
+    }
+  }
+
+  /** Uploads an encoded image file as the user's new avatar; failures reach the caller. */
+  upLoadImage(bytes: Uint8Array): Promise<HttpResponse> {
+    this._installHeaders();
+    const form = new FormData();
+    // The bytes go as they are: the caller hands over an encoded image file.
+    form.append('file', new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' }), 'base64.jpg');
+    return this._client.post(settings.userInfoServiceUrl + UPLOAD_AVATAR_PATH, form);
+  }
+
+  /** Writes the console message for a failed request's kind. */
+  formatError(error: HttpError): void {
+    console.log(ERROR_MESSAGES[error.type]);
+  }
+
+  /** Makes the cookie and the fixed headers the headers of this and every later request. */
+  private _installHeaders(): void {
+    this.baseOptions.headers = { Cookie: Constant.cookie, ...this.defaultHeaders };
+  }
+}

@@ -1,0 +1,256 @@
+// @vitest-environment node
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Constant } from '../constant/constant';
+import { settings } from '../constant/settings';
+import { HttpError, type HttpErrorType } from '../platform/http/client';
+import { API } from './api';
+import { HttpUtil } from './httpUtil';
+import { Request } from './request';
+
+vi.mock('../constant/settings', () => ({
+  settings: { userInfoServiceUrl: '', devCookie: 'dev', testGatewayUrl: 'http://127.0.0.1:1/' },
+}));
+
+interface Seen {
+  line: string;
+  headers: string[];
+  body: Buffer;
+}
+
+type Answer = (res: ServerResponse, req: IncomingMessage) => void;
+const answers = new Map<string, Answer>();
+const seen: Seen[] = [];
+let server: Server;
+let base = '';
+let lines: string[] = [];
+
+const json =
+  (body: string, status = 200): Answer =>
+  (res) =>
+    res.writeHead(status, { 'content-type': 'application/json' }).end(body);
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c) => chunks.push(c));
+    req.on('end', () => {
+      const pairs: string[] = [];
+      for (let i = 0; i < req.rawHeaders.length; i += 2)
+        pairs.push(`${req.rawHeaders[i]}: ${req.rawHeaders[i + 1]}`);
+      seen.push({ line: `${req.method} ${req.url}`, headers: pairs, body: Buffer.concat(chunks) });
+      (answers.get(req.url!.split('?')[0]) ?? json('{}', 404))(res, req);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+  (settings as { userInfoServiceUrl: string }).userInfoServiceUrl = base;
+});
+
+afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+
+beforeEach(() => {
+  Constant.cookie = 'userid=7; ticket=t-1';
+  Constant.server = base;
+  seen.length = 0;
+  answers.clear();
+  lines = [];
+  vi.spyOn(console, 'log').mockImplementation((line: unknown) => void lines.push(String(line)));
+});
+
+const LIST = '/ylx-gateway/ylx-mall/api/v1/coupon/list';
+const coupon = (id: number, rule: string | null) =>
+  `{"id":${id},"coupon":{"uuid":"u${id}","name":"c${id}"${
+    rule === null ? '' : `,"reduce_rule":{"type":"${rule}","value":10.0,"threshold":0.0}`
+  }},"status":"NORMAL"}`;
+
+describe('HttpUtil', () => {
+  it('keeps the shared wrapper until the host gives another server', () => {
+    Constant.server = '';
+    const first = HttpUtil.getInstance();
+    expect(HttpUtil.getInstance()).toBe(first);
+    Constant.server = 'http://gw-a.test/';
+    const second = HttpUtil.getInstance();
+    expect(second).not.toBe(first);
+    expect([API.baseUrl, second.baseOptions.baseUrl]).toEqual(['http://gw-a.test/', 'http://gw-a.test/']);
+    expect(HttpUtil.getInstance()).toBe(second);
+    Constant.server = '';
+    expect(HttpUtil.getInstance()).toBe(second);
+  });
+
+  it('is configured with its fixed time-outs, headers and plain answers', () => {
+    const util = new HttpUtil();
+    expect(util.baseOptions).toMatchObject({
+      connectTimeout: 10000,
+      receiveTimeout: 5000,
+      sendTimeout: undefined,
+      responseType: 'plain',
+      headers: { 'Content-Type': 'application/json', version: '1.0.0' },
+    });
+    expect(Object.keys(util.defaultHeaders)).toEqual(['Content-Type', 'version']);
+  });
+
+  it.each<[HttpErrorType, string]>([
+    ['connectTimeout', '连接超时'],
+    ['sendTimeout', '请求超时'],
+    ['receiveTimeout', '响应超时'],
+    ['badResponse', '出现异常'],
+    ['cancel', '请求取消'],
+    ['other', '未知错误'],
+  ])('writes the message for a %s', (type, message) => {
+    new HttpUtil().formatError(new HttpError(type, 'GET', 'x', 'failed'));
+    expect(lines).toEqual([message]);
+  });
+
+  it('sends the cookie first, then the fixed headers, and keeps them for the next request', async () => {
+    answers.set('/a', json('{"ok":1}'));
+    const util = new HttpUtil();
+    await util.get(`${base}a`, { x: 'y' });
+    expect(seen[0].line).toBe('GET /a?x=y');
+    const ours = seen[0].headers.filter((h) => /^(Cookie|Content-Type|version):/.test(h));
+    expect(ours).toEqual([
+      'Cookie: userid=7; ticket=t-1',
+      'Content-Type: application/json',
+      'version: 1.0.0',
+    ]);
+    expect(util.baseOptions.headers).toEqual({
+      Cookie: 'userid=7; ticket=t-1',
+      'Content-Type': 'application/json',
+      version: '1.0.0',
+    });
+    expect(lines).toEqual([
+      `get success---------${base}a?x=y`,
+      'get success---------200',
+      'get success---------{"ok":1}',
+    ]);
+  });
+
+  it('sends nothing and writes nothing while the cookie is empty', async () => {
+    Constant.cookie = '';
+    expect(await new HttpUtil().get(`${base}a`)).toBeUndefined();
+    expect([seen, lines]).toEqual([[], []]);
+  });
+
+  it('turns a status 500 into three console lines and no answer', async () => {
+    answers.set(LIST, json('{"status_code":1}', 500));
+    expect(await HttpUtil.getInstance().get(LIST.slice(1))).toBeUndefined();
+    expect(lines[0]).toBe(`get error url ${LIST.slice(1)}`);
+    expect(lines[1]).toMatch(/^get error---------HttpError \[badResponse\]/);
+    expect(lines[2]).toBe('出现异常');
+  });
+
+  it('writes 未知错误 for a dropped connection', async () => {
+    answers.set('/drop', (_, req) => req.socket.destroy());
+    expect(await new HttpUtil().get(`${base}drop`)).toBeUndefined();
+    expect(lines.at(-1)).toBe('未知错误');
+  });
+});
+
+describe('Request', () => {
+  it('asks for a page of coupons by status, with the offset key alone on the first page', async () => {
+    answers.set(LIST, json('{"status_code":0,"data":[]}'));
+    const request = new Request();
+    await request.myCoupon('NORMAL');
+    await request.myCoupon('USED', 123);
+    expect(seen.map((s) => s.line)).toEqual([
+      `GET ${LIST}?coupon_status=NORMAL&limit=20&offset`,
+      `GET ${LIST}?coupon_status=USED&limit=20&offset=123`,
+    ]);
+  });
+
+  it('keeps only the coupons whose rule type is DIRECT, in order', async () => {
+    const body = `{"status_code":0,"data":[${coupon(1, 'DIRECT')},${coupon(2, 'DISCOUNT')},${coupon(3, null)},${coupon(4, 'DIRECT')},{"id":5}]}`;
+    answers.set(LIST, json(body));
+    const bean = await new Request().myCoupon('NORMAL');
+    expect(bean?.data?.map((d) => d.id)).toEqual([1, 4]);
+  });
+
+  it('yields a bean without data when the answer has none', async () => {
+    answers.set(LIST, json('{"status_code":0,"status_msg":"ok"}'));
+    const bean = await new Request().myCoupon('NORMAL');
+    expect(bean).toMatchObject({ status_code: 0, status_msg: 'ok' });
+    expect(bean?.data).toBeUndefined();
+  });
+
+  it.each([
+    [
+      'an HTML page',
+      (res: ServerResponse) => res.writeHead(200, { 'content-type': 'text/html' }).end('<html></html>'),
+    ],
+    ['an empty body', json('')],
+    ['a JSON list', json('[1]')],
+    ['a wrongly typed field', json('{"status_code":"0"}')],
+    ['a status 500', json('{}', 500)],
+  ])('yields nothing for %s and says why', async (_, answer) => {
+    answers.set(LIST, answer);
+    expect(await new Request().myCoupon('NORMAL')).toBeUndefined();
+    expect(lines.at(-1)).toMatch(/^myCoupon failed: /);
+  });
+
+  it('yields nothing without a request while the cookie is empty', async () => {
+    Constant.cookie = '';
+    expect(await new Request().getUserInfo()).toBeUndefined();
+    expect(await new Request().updateUserInfo('ab')).toBeUndefined();
+    expect(seen).toEqual([]);
+    expect(lines).toEqual(['getUserInfo failed: no response', 'null', 'updateUserInfo failed: no response']);
+  });
+
+  it('looks up the course of a coupon, with or without data', async () => {
+    answers.set('/ylx-gateway/ylx-mall/api/v1/coupon/course', json('{"status_code":0,"data":"course-9"}'));
+    expect((await new Request().couponCourse('u 1'))?.data).toBe('course-9');
+    expect(seen[0].line).toBe('GET /ylx-gateway/ylx-mall/api/v1/coupon/course?uuid=u+1');
+    answers.set('/ylx-gateway/ylx-mall/api/v1/coupon/course', json('{"status_code":0}'));
+    const bean = await new Request().couponCourse('u1');
+    expect(bean).toBeDefined();
+    expect(bean?.data).toBeUndefined();
+  });
+
+  it('saves a nickname through the query, writing the answer before building it', async () => {
+    answers.set('/duVirezo/api/v1/user/info/update', json('{"status_code":0,"audit_nickname":"小明"}'));
+    const user = await new Request().updateUserInfo('小明');
+    expect(seen[0].line).toBe('GET /duVirezo/api/v1/user/info/update?key=nickname&value=%E5%B0%8F%E6%98%8E');
+    expect(user).toMatchObject({ status_code: 0, audit_nickname: '小明', audit_passed: [] });
+    expect(lines.at(-1)).toBe('{"status_code":0,"audit_nickname":"小明"}');
+  });
+
+  it('reads the profile and the avatar from the user-info service, writing what came', async () => {
+    answers.set(
+      '/duVirezo/api/v1/user/info/index',
+      json('{"nickname":"ab","audit_passed":["nickname"],"status_code":0}'),
+    );
+    answers.set(
+      '/duVirezo/api/v1/user/info/avatar_url',
+      json('{"url":"http://x/a.jpg","status":0,"status_code":0}'),
+    );
+    const request = new Request();
+    const [user, avatar] = await Promise.all([request.getUserInfo(), request.avatarInfo()]);
+    expect(user).toMatchObject({ nickname: 'ab', audit_passed: ['nickname'] });
+    expect(avatar).toMatchObject({ url: 'http://x/a.jpg', status: 0 });
+    expect(lines).toContain('{"url":"http://x/a.jpg","status":0,"status_code":0}');
+    expect(lines.some((l) => l.startsWith('UserInfo {') && l.includes('"nickname":"ab"'))).toBe(true);
+  });
+
+  it('uploads the avatar as a JPEG file part, even without a cookie', async () => {
+    Constant.cookie = '';
+    answers.set('/duVirezo/api/v1/user/info/upload_avatar', json('{"result":{"tip":"t"},"status_code":0}'));
+    const bytes = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
+    const upload = await new Request().updateAvatar(bytes);
+    expect(upload).toMatchObject({ status_code: 0, result: { tip: 't' } });
+    const [sent] = seen;
+    expect(sent.line).toBe('POST /duVirezo/api/v1/user/info/upload_avatar');
+    expect(sent.headers.find((h) => /^content-type:/i.test(h))).toMatch(
+      /multipart\/form-data; boundary=/,
+    );
+    expect(sent.body.toString('latin1')).toContain(
+      'Content-Disposition: form-data; name="file"; filename="base64.jpg"\r\nContent-Type: image/jpeg',
+    );
+    expect(sent.body.includes(Buffer.from(bytes))).toBe(true);
+  });
+
+  it('yields nothing when the upload fails', async () => {
+    answers.set('/duVirezo/api/v1/user/info/upload_avatar', json('{}', 413));
+    expect(await new Request().updateAvatar(new Uint8Array([1]))).toBeUndefined();
+    expect(lines.at(-1)).toMatch(/^updateAvatar failed: POST .* status 413/);
+  });
+});
