@@ -3,6 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { Constant } from './constant/constant';
 import { settings as moduleSettings } from './constant/settings';
 import { FlutterRouteWidget } from './page/flutter_page';
+import { FlutterPage1 } from './page/flutter_page1';
 import { NullPage } from './page/null_page';
 import { defaultAppShell, HybridApp, HybridBinding } from './platform/hybrid';
 import { type PageRoute, type RouteSettings, standardRoute } from './platform/hybrid/route';
@@ -53,6 +54,7 @@ export class _MyAppState extends State {
           return standardRoute(settings, () => <FlutterRouteWidget uniqueId={uniqueId} />);
         },
       ],
+      ['flutterPage1', (settings) => standardRoute(settings, () => <FlutterPage1 />)],
     ]);
     return _MyAppState._routerMap;
   }

@@ -239,9 +239,7 @@ describe('Request', () => {
     expect(upload).toMatchObject({ status_code: 0, result: { tip: 't' } });
     const [sent] = seen;
     expect(sent.line).toBe('POST /duVirezo/api/v1/user/info/upload_avatar');
-    expect(sent.headers.find((h) => /^content-type:/i.test(h))).toMatch(
-      /multipart\/form-data; boundary=/,
-    );
+    expect(sent.headers.find((h) => /^content-type:/i.test(h))).toMatch(/multipart\/form-data; boundary=/);
     expect(sent.body.toString('latin1')).toContain(
       'Content-Disposition: form-data; name="file"; filename="base64.jpg"\r\nContent-Type: image/jpeg',
     );

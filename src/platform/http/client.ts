@@ -20,6 +20,8 @@ export interface BaseOptions {
   /** Headers of every request, in order. */
   headers: Record<string, string>;
   responseType: ResponseType;
+  /** Whether the cookie store's cookies go with each request; they do unless told otherwise. */
+  credentials?: RequestCredentials;
 }
 
 /** An answer: its HTTP status, its body as text and the full URL that was requested. */
@@ -57,8 +59,8 @@ export interface RequestOptions {
 
 /**
  * A thin HTTP client on `fetch` that tells a connect time-out (no headers in time) from a receive
- * time-out (the body too slow), treats a status outside 200 to 299 as a bad response, and sends the
- * cookie store's cookies with every request.
+ * time-out (the body too slow), treats a status outside 200 to 299 as a bad response, and by default
+ * sends the cookie store's cookies with every request.
  */
 export class HttpClient {
   readonly options: BaseOptions;

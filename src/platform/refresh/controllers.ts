@@ -1,0 +1,46 @@
+import type { RefreshEngine } from './engine';
+
+/** Ends refreshes and loads of the container it is given to, and resets its load state. */
+export class RefreshController {
+  private _engine: RefreshEngine | null = null;
+
+  /** Ends the running refresh; the header shows the result, then closes. */
+  finishRefresh(success = true): void {
+    this._engine?.finishRefresh(success);
+  }
+
+  /** Ends the running load; with `noMore` the footer shows its no-more state and offers no loads. */
+  finishLoad(success = true, noMore = false): void {
+    this._engine?.finishLoad(success, noMore);
+  }
+
+  /** Clears the no-more state, so the footer offers loads again. */
+  resetLoadState(): void {
+    this._engine?.resetLoadState();
+  }
+
+  /** @internal Connects the container's engine (null on unmount). */
+  _attach(engine: RefreshEngine | null): void {
+    this._engine = engine;
+  }
+}
+
+/** Moves the container's list. */
+export class ScrollController {
+  private _element: HTMLElement | null = null;
+
+  /** Jumps the list to `offset` pixels from its top, without animation. */
+  jumpTo(offset: number): void {
+    if (this._element) this._element.scrollTop = offset;
+  }
+
+  /** The list's scroll offset from its top. */
+  get offset(): number {
+    return this._element?.scrollTop ?? 0;
+  }
+
+  /** @internal Connects the container's scroll element (null on unmount). */
+  _attach(element: HTMLElement | null): void {
+    this._element = element;
+  }
+}

@@ -1,0 +1,312 @@
+import { dampedExtent, dragForExtent } from './damping';
+import type { Footer, Header, LoadPhase, RefreshPhase } from './indicator';
+import { BUSY_REFRESH_PHASES, nextLoadPhase, nextRefreshPhase, type RefreshEvent } from './phases';
+
+/** The first refresh that runs by itself: none, under way (its own view shows), or over. */
+export type StartRefresh = 'off' | 'running' | 'done';
+
+/** Everything the indicators and the container's view show. */
+export interface RefreshSnapshot {
+  readonly refreshPhase: RefreshPhase;
+  readonly pulled: number;
+  readonly refreshSuccess: boolean;
+  readonly loadPhase: LoadPhase;
+  readonly loadSuccess: boolean;
+  readonly noMore: boolean;
+  readonly startRefresh: StartRefresh;
+}
+
+export interface RefreshTasks {
+  onRefresh: () => Promise<void> | void;
+  onLoad?: () => Promise<void> | void;
+}
+
+/** How long the header takes to settle or close, in milliseconds. */
+export const SETTLE_MS = 240;
+
+/**
+ * The pull-to-refresh and load-more machine behind a `RefreshContainer`, kept out of React: the
+ * container's view and the indicators subscribe to it, and the pulled extent moves the list's track
+ * directly, so a pull re-renders the header alone.
+ */
+export class RefreshEngine {
+  private _snapshot: RefreshSnapshot;
+  private readonly _listeners = new Set<() => void>();
+  private _scroll: HTMLElement | null = null;
+  private _track: HTMLElement | null = null;
+  private _footerArea: HTMLElement | null = null;
+  private _frame = 0;
+  private _holdTimer: ReturnType<typeof setTimeout> | undefined;
+  private _loadHoldTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Taken while a load task runs or waits to be finished, released when it settles. */
+  private _loadLock = false;
+  /** Counts refreshes; a load that began under an earlier count is dropped. */
+  private _generation = 0;
+  private _loadGeneration = -1;
+  private _disposed = false;
+
+  constructor(
+    private _header: Header,
+    private _footer: Footer | null,
+    private _tasks: RefreshTasks,
+    refreshOnStart: boolean,
+  ) {
+    this._snapshot = {
+      refreshPhase: 'idle',
+      pulled: 0,
+      refreshSuccess: true,
+      loadPhase: 'idle',
+      loadSuccess: true,
+      noMore: false,
+      startRefresh: refreshOnStart ? 'running' : 'off',
+    };
+  }
+
+  /** Takes the newest settings of the container; called on every render. */
+  update(header: Header, footer: Footer | null, tasks: RefreshTasks): void {
+    this._header = header;
+    this._footer = footer;
+    this._tasks = tasks;
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  };
+
+  getSnapshot = (): RefreshSnapshot => this._snapshot;
+
+  get header(): Header {
+    return this._header;
+  }
+
+  get footer(): Footer | null {
+    return this._footer;
+  }
+
+  /** Connects the elements the engine moves and measures, and starts the first refresh if asked. */
+  attach(scroll: HTMLElement, track: HTMLElement): void {
+    this._scroll = scroll;
+    this._track = track;
+    this._disposed = false;
+    if (this._snapshot.startRefresh === 'running') this._runRefresh();
+  }
+
+  /** The footer area the load check measures; null when no footer is shown. */
+  setFooterArea(element: HTMLElement | null): void {
+    this._footerArea = element;
+    if (element) this.checkLoad();
+  }
+
+  /** Stops timers and animations; late finishes change nothing afterwards. */
+  dispose(): void {
+    this._disposed = true;
+    cancelAnimationFrame(this._frame);
+    clearTimeout(this._holdTimer);
+    clearTimeout(this._loadHoldTimer);
+  }
+
+  /** Whether a pull may begin now: no refresh under way and the list at its top. */
+  canPull(): boolean {
+    const { refreshPhase, startRefresh } = this._snapshot;
+    return (
+      startRefresh !== 'running' &&
+      !BUSY_REFRESH_PHASES.has(refreshPhase) &&
+      (this._scroll?.scrollTop ?? 0) <= 0
+    );
+  }
+
+  /** The finger travel that continues a pull from where the header stands now. */
+  dragFromCurrent(): number {
+    return dragForExtent(this._snapshot.pulled, this._dimension());
+  }
+
+  /** The finger has moved `drag` pixels past the top. */
+  drag(drag: number): void {
+    if (!this.canPullOrPulling()) return;
+    cancelAnimationFrame(this._frame);
+    const pulled = dampedExtent(drag, this._dimension());
+    this._setPulled(pulled, { type: 'drag', pulled });
+  }
+
+  /** The finger is lifted: arm the refresh past the trigger distance, else spring back. */
+  release(): void {
+    const { refreshPhase, pulled } = this._snapshot;
+    if (refreshPhase !== 'pulling') return;
+    const phase = nextRefreshPhase(refreshPhase, {
+      type: 'release',
+      pulled,
+      triggerDistance: this._header.triggerDistance,
+    });
+    this._set({ refreshPhase: phase });
+    if (phase === 'armed') {
+      this._animateTo(this._header.extent, () => this._startRefreshTask());
+    } else {
+      this._animateTo(0, () => this._refreshEvent({ type: 'settled' }));
+    }
+  }
+
+  /** Ends the running refresh with `success`: the result is held, then the header closes. */
+  finishRefresh(success = true): void {
+    const { refreshPhase, startRefresh } = this._snapshot;
+    if (startRefresh === 'running') {
+      this._set({ startRefresh: 'done', refreshSuccess: success });
+      this.checkLoad();
+      return;
+    }
+    if (refreshPhase !== 'refreshing' && refreshPhase !== 'armed') return;
+    this._refreshEvent({ type: 'finished' });
+    this._set({ refreshSuccess: success });
+    clearTimeout(this._holdTimer);
+    this._holdTimer = setTimeout(() => {
+      this._refreshEvent({ type: 'holdElapsed' });
+      this._animateTo(0, () => {
+        this._refreshEvent({ type: 'closed' });
+        this.checkLoad();
+      });
+    }, this._header.holdTimeMs);
+  }
+
+  /** Ends the running load; with `noMore` the footer shows so and offers no more loads. */
+  finishLoad(success = true, noMore = false): void {
+    if (this._snapshot.loadPhase !== 'loading' || this._loadGeneration !== this._generation) return;
+    this._set({ loadPhase: nextLoadPhase('loading', { type: 'finished' }), loadSuccess: success, noMore });
+    clearTimeout(this._loadHoldTimer);
+    this._loadHoldTimer = setTimeout(() => {
+      this._set({ loadPhase: nextLoadPhase(this._snapshot.loadPhase, { type: 'holdElapsed' }) });
+      this.checkLoad();
+    }, this._footer?.holdTimeMs ?? 0);
+  }
+
+  /** Clears the no-more state and the last load's result, so the footer offers loads again. */
+  resetLoadState(): void {
+    this._set({ noMore: false, loadSuccess: true });
+    this.checkLoad();
+  }
+
+  /** Starts a load when the footer is in view and nothing stands in the way. */
+  checkLoad(): void {
+    const snapshot = this._snapshot;
+    if (this._disposed || !this._tasks.onLoad || !this._footer?.automatic || !this._footerArea) return;
+    if (this._loadLock || snapshot.noMore || snapshot.loadPhase !== 'idle') return;
+    if (snapshot.startRefresh === 'running' || snapshot.refreshPhase !== 'idle') return;
+    if (!this._footerInView()) return;
+    this._runLoad();
+  }
+
+  private canPullOrPulling(): boolean {
+    return this._snapshot.refreshPhase === 'pulling' || this.canPull();
+  }
+
+  private _runLoad(): void {
+    const onLoad = this._tasks.onLoad!;
+    this._loadLock = true;
+    this._loadGeneration = this._generation;
+    this._set({
+      loadPhase: nextLoadPhase(nextLoadPhase('idle', { type: 'triggered' }), { type: 'started' }),
+    });
+    Promise.resolve()
+      .then(onLoad)
+      .catch((error: unknown) => {
+        console.log(`refresh: the load failed: ${error instanceof Error ? error.message : String(error)}`);
+        this.finishLoad(false);
+      })
+      .finally(() => {
+        this._loadLock = false;
+        // A load that ended without saying so still ends.
+        if (this._snapshot.loadPhase === 'loading' && this._loadGeneration === this._generation)
+          this.finishLoad();
+        this.checkLoad();
+      });
+  }
+
+  private _startRefreshTask(): void {
+    this._refreshEvent({ type: 'settled' });
+    this._runRefresh();
+  }
+
+  private _runRefresh(): void {
+    this._generation++;
+    // A load under way belongs to the list as it was: it is abandoned, and its finish is ignored.
+    if (this._snapshot.loadPhase !== 'idle') this._set({ loadPhase: 'idle' });
+    const generation = this._generation;
+    Promise.resolve()
+      .then(this._tasks.onRefresh)
+      .then(
+        () => true,
+        (error: unknown) => {
+          console.log(
+            `refresh: the refresh failed: ${error instanceof Error ? error.message : String(error)}`,
+          );
+          return false;
+        },
+      )
+      .then((success) => {
+        if (this._disposed || generation !== this._generation) return;
+        const { refreshPhase, startRefresh } = this._snapshot;
+        // A refresh that ended without saying so still ends.
+        if (startRefresh === 'running' || refreshPhase === 'refreshing') this.finishRefresh(success);
+      });
+  }
+
+  private _footerInView(): boolean {
+    const scroll = this._scroll;
+    const area = this._footerArea;
+    if (!scroll || !area) return false;
+    const view = scroll.getBoundingClientRect();
+    const box = area.getBoundingClientRect();
+    // The top edge of the footer area inside the scroll area's visible box.
+    return box.top < view.bottom && box.bottom >= view.top;
+  }
+
+  private _dimension(): number {
+    return this._scroll?.clientHeight || 600;
+  }
+
+  private _animateTo(target: number, done: () => void): void {
+    cancelAnimationFrame(this._frame);
+    const from = this._snapshot.pulled;
+    const reduced = globalThis.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
+    if (from === target || reduced) {
+      this._setPulled(target);
+      done();
+      return;
+    }
+    const start = performance.now();
+    const step = (now: number) => {
+      if (this._disposed) return;
+      const t = Math.min(1, (now - start) / SETTLE_MS);
+      const eased = 1 - (1 - t) ** 3;
+      this._setPulled(from + (target - from) * eased);
+      if (t < 1) this._frame = requestAnimationFrame(step);
+      else done();
+    };
+    this._frame = requestAnimationFrame(step);
+  }
+
+  private _setPulled(pulled: number, event?: RefreshEvent): void {
+    if (this._track) this._track.style.transform = pulled > 0 ? `translate3d(0, ${pulled}px, 0)` : '';
+    const refreshPhase = event
+      ? nextRefreshPhase(this._snapshot.refreshPhase, event)
+      : this._snapshot.refreshPhase;
+    this._set({ pulled, refreshPhase });
+  }
+
+  private _refreshEvent(event: RefreshEvent): void {
+    this._set({ refreshPhase: nextRefreshPhase(this._snapshot.refreshPhase, event) });
+  }
+
+  private _set(change: Partial<RefreshSnapshot>): void {
+    if (this._disposed) return;
+    const next = { ...this._snapshot, ...change };
+    if (
+      Object.keys(change).every(
+        (k) => next[k as keyof RefreshSnapshot] === this._snapshot[k as keyof RefreshSnapshot],
+      )
+    ) {
+      return;
+    }
+    this._snapshot = next;
+    for (const listener of [...this._listeners]) listener();
+  }
+}

@@ -1,0 +1,220 @@
+import { useVirtualizer } from '@tanstack/react-virtual';
+import {
+  type Key,
+  type ReactNode,
+  type RefObject,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
+import type { RefreshController, ScrollController } from './controllers';
+import { RefreshEngine, type RefreshSnapshot } from './engine';
+import { attachPullGesture } from './gesture';
+import type { Footer, Header, IndicatorState } from './indicator';
+import styles from './refresh_container.module.css';
+
+export interface RefreshContainerProps {
+  header: Header;
+  /** Shown below the list while `onLoad` is given. */
+  footer?: Footer | null;
+  onRefresh: () => Promise<void> | void;
+  /** Absent: no footer and no loads. */
+  onLoad?: (() => Promise<void> | void) | null;
+  controller?: RefreshController;
+  scrollController?: ScrollController;
+  /** Runs a first refresh by itself after the first build, showing `startView` in place of the list. */
+  refreshOnStart?: boolean;
+  startView?: ReactNode;
+  /** Shown in place of the list, with the header and footer around it, whenever given. */
+  emptyView?: ReactNode;
+  itemCount: number;
+  itemBuilder: (index: number) => ReactNode;
+  /** A stable key per entry (default: its index). */
+  itemKey?: (index: number) => Key;
+  /** The expected height of an entry before it is measured. */
+  estimatedItemExtent?: number;
+}
+
+/**
+ * A vertical list with pull-to-refresh and load-more: one scroll element, the header, list and footer
+ * in one track that a pull moves with a transform, and entries built on demand as they scroll into view.
+ */
+export function RefreshContainer(props: RefreshContainerProps): ReactNode {
+  const {
+    header,
+    footer = null,
+    onRefresh,
+    onLoad,
+    controller,
+    scrollController,
+    refreshOnStart = false,
+  } = props;
+  const tasks = { onRefresh, onLoad: onLoad ?? undefined };
+  const [engine] = useState(() => new RefreshEngine(header, footer, tasks, refreshOnStart));
+  engine.update(header, footer, tasks);
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const trackRef = useRef<HTMLDivElement>(null);
+  const startRefresh = useSyncExternalStore(engine.subscribe, () => engine.getSnapshot().startRefresh);
+
+  useLayoutEffect(() => {
+    const scroll = scrollRef.current!;
+    controller?._attach(engine);
+    scrollController?._attach(scroll);
+    engine.attach(scroll, trackRef.current!);
+    const detachGesture = attachPullGesture(scroll, engine);
+    return () => {
+      detachGesture();
+      engine.dispose();
+      controller?._attach(null);
+      scrollController?._attach(null);
+    };
+  }, [engine, controller, scrollController]);
+
+  const showFooter = footer !== null && Boolean(onLoad) && startRefresh !== 'running';
+  const { emptyView, itemCount } = props;
+  // A list that got shorter or longer may leave the footer in view: look again after each change.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the list's changes are what it reacts to
+  useLayoutEffect(() => engine.checkLoad(), [engine, itemCount, emptyView]);
+
+  let body: ReactNode;
+  if (startRefresh === 'running') body = <div className={styles.startView}>{props.startView}</div>;
+  else if (emptyView !== undefined && emptyView !== null) body = emptyView;
+  else {
+    body = (
+      <VirtualList
+        scrollRef={scrollRef}
+        itemCount={itemCount}
+        itemBuilder={props.itemBuilder}
+        itemKey={props.itemKey}
+        estimatedItemExtent={props.estimatedItemExtent ?? 88}
+      />
+    );
+  }
+
+  return (
+    <div ref={scrollRef} className={styles.scroll} aria-busy={startRefresh === 'running'}>
+      <div ref={trackRef} className={styles.track}>
+        <div className={styles.headerArea}>
+          <HeaderView engine={engine} />
+        </div>
+        {body}
+        {showFooter && <FooterArea engine={engine} footer={footer} scrollRef={scrollRef} />}
+      </div>
+    </div>
+  );
+}
+
+function headerState(
+  engine: RefreshEngine,
+  snapshot: RefreshSnapshot,
+): IndicatorState<RefreshSnapshot['refreshPhase']> {
+  const header = engine.header;
+  return {
+    phase: snapshot.refreshPhase,
+    pulledExtent: snapshot.pulled,
+    triggerDistance: header.triggerDistance,
+    indicatorExtent: header.extent,
+    axisDirection: 'down',
+    floating: header.floating,
+    holdTimeMs: header.holdTimeMs,
+    automatic: header.automatic,
+    success: snapshot.refreshSuccess,
+    noMore: snapshot.noMore,
+  };
+}
+
+/** The header alone re-renders on every frame of a pull. */
+function HeaderView({ engine }: { engine: RefreshEngine }): ReactNode {
+  const snapshot = useSyncExternalStore(engine.subscribe, engine.getSnapshot);
+  return engine.header.buildIndicator(headerState(engine, snapshot));
+}
+
+interface FooterAreaProps {
+  engine: RefreshEngine;
+  footer: Footer;
+  scrollRef: RefObject<HTMLDivElement | null>;
+}
+
+function FooterArea({ engine, footer, scrollRef }: FooterAreaProps): ReactNode {
+  const snapshot = useSyncExternalStore(engine.subscribe, engine.getSnapshot);
+  const areaRef = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const area = areaRef.current!;
+    engine.setFooterArea(area);
+    const observer = new IntersectionObserver(
+      (entries) => {
+        if (entries.some((entry) => entry.isIntersecting)) engine.checkLoad();
+      },
+      { root: scrollRef.current },
+    );
+    observer.observe(area);
+    return () => {
+      observer.disconnect();
+      engine.setFooterArea(null);
+    };
+  }, [engine, scrollRef]);
+  const view = footer.buildIndicator({
+    phase: snapshot.loadPhase,
+    pulledExtent: 0,
+    triggerDistance: footer.triggerDistance,
+    indicatorExtent: footer.extent,
+    axisDirection: 'down',
+    floating: footer.floating,
+    holdTimeMs: footer.holdTimeMs,
+    automatic: footer.automatic,
+    success: snapshot.loadSuccess,
+    noMore: snapshot.noMore,
+  });
+  return (
+    <div
+      ref={areaRef}
+      className={[styles.footerArea, footer.safeArea ? styles.safeArea : ''].join(' ')}
+      style={{ height: footer.extent }}
+    >
+      {view}
+    </div>
+  );
+}
+
+interface VirtualListProps {
+  scrollRef: RefObject<HTMLDivElement | null>;
+  itemCount: number;
+  itemBuilder: (index: number) => ReactNode;
+  itemKey?: (index: number) => Key;
+  estimatedItemExtent: number;
+}
+
+function VirtualList({
+  scrollRef,
+  itemCount,
+  itemBuilder,
+  itemKey,
+  estimatedItemExtent,
+}: VirtualListProps): ReactNode {
+  const estimateSize = useCallback(() => estimatedItemExtent, [estimatedItemExtent]);
+  const virtualizer = useVirtualizer({
+    count: itemCount,
+    getScrollElement: () => scrollRef.current,
+    estimateSize,
+    getItemKey: itemKey,
+    overscan: 4,
+  });
+  return (
+    <div className={styles.list} style={{ height: virtualizer.getTotalSize() }}>
+      {virtualizer.getVirtualItems().map((item) => (
+        <div
+          key={item.key}
+          ref={virtualizer.measureElement}
+          data-index={item.index}
+          className={styles.item}
+          style={{ transform: `translateY(${item.start}px)` }}
+        >
+          {itemBuilder(item.index)}
+        </div>
+      ))}
+    </div>
+  );
+}
