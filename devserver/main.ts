@@ -1,21 +1,26 @@
-import { fileURLToPath } from 'node:url';
-import { buildDevServer } from './server';
+import { type ServerSettings, settingsFromEnv } from './env';
+import { buildDevServer, PROJECT_ROOT } from './server';
 
-const port = Number(process.env.PORT ?? 8787);
-const host = process.env.HOST ?? '127.0.0.1';
-// With --services-only the module comes from Vite's development server, which forwards to this one.
-const servicesOnly = process.argv.includes('--services-only');
-const distDir = servicesOnly
-  ? null
-  : (process.env.DIST_DIR ?? fileURLToPath(new URL('../dist', import.meta.url)));
+let settings: ServerSettings;
+try {
+  settings = settingsFromEnv(process.env, process.argv.slice(2), PROJECT_ROOT);
+} catch (error) {
+  console.error(`Development server not started: ${(error as Error).message}`);
+  process.exit(1);
+}
+const { host, port, options } = settings;
 
-const app = await buildDevServer({ distDir, logger: process.env.DEV_SERVER_LOG === '1' });
+const app = await buildDevServer(options);
 await app.listen({ port, host });
+const faults = Object.keys(options.faults ?? {});
 console.log(
-  servicesOnly ? `Services: http://${host}:${port}/` : `Development server: http://${host}:${port}/`,
+  `${options.distDir === null ? 'Services' : 'Development server'}: http://${host}:${port}/` +
+    (faults.length > 0 ? ` (faults on: ${faults.join(', ')})` : ''),
 );
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {
+    // A slow-body fault can hold a connection open for minutes; do not wait for it.
+    setTimeout(() => process.exit(0), 2000).unref();
     app.close().then(() => process.exit(0));
   });
 }

@@ -1,0 +1,112 @@
+import { render, screen } from '@testing-library/react';
+import type { ReactElement } from 'react';
+import { describe, expect, it } from 'vitest';
+import type { IndicatorState, LoadPhase } from '../platform/refresh/indicator';
+import {
+  CustomClassicalFooter,
+  type CustomClassicalFooterWidgetProps,
+  footerShowsSpinner,
+  footerStatusText,
+} from './CustomClassicalFooter';
+
+const footer = new CustomClassicalFooter();
+
+const stateOf = (change: Partial<IndicatorState<LoadPhase>>): IndicatorState<LoadPhase> => ({
+  phase: 'idle',
+  pulledExtent: 0,
+  triggerDistance: 70,
+  indicatorExtent: 60,
+  axisDirection: 'down',
+  floating: false,
+  holdTimeMs: 1000,
+  automatic: true,
+  success: true,
+  noMore: false,
+  ...change,
+});
+
+const phases: LoadPhase[] = ['idle', 'pulling', 'armed', 'loading', 'loaded', 'closing'];
+const box = (container: HTMLElement) => container.firstElementChild as HTMLElement;
+const row = (container: HTMLElement) => box(container).firstElementChild as HTMLElement;
+
+describe('CustomClassicalFooter', () => {
+  it('has the fixed settings and colour', () => {
+    expect(footer).toMatchObject({
+      extent: 60,
+      triggerDistance: 70,
+      floating: false,
+      holdTimeMs: 1000,
+      automatic: true,
+      hapticFeedback: false,
+      overscroll: false,
+      safeArea: true,
+      textColor: '#B5B5B5',
+    });
+  });
+
+  it('hands its view neither the floating flag nor the hold time', () => {
+    const view = footer.buildIndicator(stateOf({ phase: 'loading' })) as ReactElement<CustomClassicalFooterWidgetProps>;
+    expect(Object.keys(view.props.state).sort()).toEqual(
+      ['automatic', 'axisDirection', 'indicatorExtent', 'noMore', 'phase', 'pulledExtent', 'success', 'triggerDistance'],
+    );
+  });
+});
+
+describe('footer rules', () => {
+  it.each<[Partial<IndicatorState<LoadPhase>>, string, boolean]>([
+    [{ phase: 'idle' }, '加载完成', false],
+    [{ phase: 'pulling', pulledExtent: 80 }, '加载完成', false],
+    [{ phase: 'armed' }, '正在加载更多…', true],
+    [{ phase: 'loading' }, '正在加载更多…', true],
+    [{ phase: 'loaded', success: true }, '加载完成', false],
+    [{ phase: 'loaded', success: false }, 'Load failed', false],
+    [{ phase: 'idle', success: false }, 'Load failed', false],
+    [{ phase: 'closing', success: true }, '正在加载更多…', false],
+    ...phases.map((phase): [Partial<IndicatorState<LoadPhase>>, string, boolean] => [
+      { phase, noMore: true },
+      '没有更多',
+      false,
+    ]),
+  ])('%o shows "%s", spinner %s', (change, text, spinner) => {
+    const state = stateOf(change);
+    expect(footerStatusText(state)).toBe(text);
+    expect(footerShowsSpinner(state)).toBe(spinner);
+  });
+
+  it('ends the running text with the single ellipsis character', () => {
+    expect(footer.texts.running).toBe('正在加载更多\u2026');
+  });
+});
+
+describe('CustomClassicalFooterWidget', () => {
+  it.each([
+    [90, '90px'],
+    [30, '60px'],
+  ])('at a reveal of %i fills a %s box pinned to the area top, its 60 px row at the box top', (pulled, height) => {
+    const { container } = render(footer.buildIndicator(stateOf({ pulledExtent: pulled })));
+    expect(box(container)).toHaveStyle({ position: 'absolute', left: '0px', right: '0px', top: '0px', height });
+    expect(box(container).style.bottom).toBe('');
+    expect(row(container)).toHaveStyle({ position: 'absolute', top: '0px', height: '60px' });
+    expect(row(container).style.bottom).toBe('');
+  });
+
+  it('shows a 20 px spinner in the text colour left of the status text while loading', () => {
+    render(footer.buildIndicator(stateOf({ phase: 'loading' })));
+    const text = screen.getByRole('status');
+    expect(text).toHaveTextContent('正在加载更多…');
+    expect(text).toHaveStyle({ color: '#B5B5B5' });
+    const spinner = screen.getByRole('progressbar');
+    expect(text.previousElementSibling).toContainElement(spinner);
+    expect(spinner).toHaveAttribute('width', '20');
+    expect(spinner).toHaveAttribute('height', '20');
+    const ring = spinner.querySelector('circle')!;
+    expect(ring).toHaveAttribute('stroke', '#B5B5B5');
+    expect(ring).toHaveAttribute('stroke-width', '2');
+  });
+
+  it('leaves the spinner slot empty once the load has finished', () => {
+    render(footer.buildIndicator(stateOf({ phase: 'loaded' })));
+    expect(screen.getByRole('status')).toHaveTextContent('加载完成');
+    expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+});

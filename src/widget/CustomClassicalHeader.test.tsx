@@ -1,0 +1,124 @@
+import { render, screen } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import type { IndicatorState, RefreshPhase } from '../platform/refresh/indicator';
+import {
+  CustomClassicalHeader,
+  CustomClassicalHeaderWidgetState,
+  headerOverTriggerDistance,
+  headerShowsSpinner,
+  headerStatusText,
+} from './CustomClassicalHeader';
+
+const header = new CustomClassicalHeader();
+
+const stateOf = (change: Partial<IndicatorState<RefreshPhase>>): IndicatorState<RefreshPhase> => ({
+  phase: 'idle',
+  pulledExtent: 0,
+  triggerDistance: 70,
+  indicatorExtent: 60,
+  axisDirection: 'down',
+  floating: false,
+  holdTimeMs: 1,
+  automatic: false,
+  success: true,
+  noMore: false,
+  ...change,
+});
+
+const box = (container: HTMLElement) => container.firstElementChild as HTMLElement;
+const row = (container: HTMLElement) => box(container).firstElementChild as HTMLElement;
+
+describe('CustomClassicalHeader', () => {
+  it('has the fixed settings and colours', () => {
+    expect(header).toMatchObject({
+      extent: 60,
+      triggerDistance: 70,
+      floating: false,
+      holdTimeMs: 1,
+      automatic: false,
+      hapticFeedback: false,
+      overscroll: true,
+      textColor: '#B5B5B5',
+      spinnerColor: '#2579FF',
+    });
+  });
+});
+
+describe('header rules', () => {
+  it.each<[Partial<IndicatorState<RefreshPhase>>, string, boolean]>([
+    [{ phase: 'idle' }, '下拉刷新', false],
+    [{ phase: 'idle', pulledExtent: 70 }, '下拉刷新', false],
+    [{ phase: 'idle', pulledExtent: 120 }, '下拉刷新', false],
+    [{ phase: 'pulling', pulledExtent: 69.9 }, '下拉刷新', false],
+    [{ phase: 'pulling', pulledExtent: 70 }, '释放立即刷新', false],
+    [{ phase: 'pulling', pulledExtent: 70, noMore: true }, 'No more', false],
+    [{ phase: 'armed', pulledExtent: 90 }, '正在刷新…', true],
+    [{ phase: 'refreshing', pulledExtent: 60 }, '正在刷新…', true],
+    [{ phase: 'refreshing', noMore: true }, 'No more', false],
+    [{ phase: 'armed', noMore: true }, 'No more', false],
+    [{ phase: 'refreshed', success: true }, '刷新完成', false],
+    [{ phase: 'refreshed', success: false }, 'Refresh failed', false],
+    [{ phase: 'closing', success: true }, '刷新完成', false],
+    [{ phase: 'closing', success: false }, 'Refresh failed', false],
+  ])('%o shows "%s", spinner %s', (change, text, spinner) => {
+    const state = stateOf(change);
+    expect(headerStatusText(state, headerOverTriggerDistance(state))).toBe(text);
+    expect(headerShowsSpinner(state)).toBe(spinner);
+  });
+
+  it('ends the running text with the single ellipsis character', () => {
+    expect(header.texts.running).toBe('正在刷新\u2026');
+  });
+});
+
+describe('CustomClassicalHeaderWidget', () => {
+  it.each([
+    [120, '120px'],
+    [20, '60px'],
+  ])('at a pull of %i fills a %s box pinned to the area bottom, its 60 px row at the box bottom', (pulled, height) => {
+    const { container } = render(header.buildIndicator(stateOf({ phase: 'pulling', pulledExtent: pulled })));
+    expect(box(container)).toHaveStyle({ position: 'absolute', left: '0px', right: '0px', bottom: '0px', height });
+    expect(box(container).style.top).toBe('');
+    expect(row(container)).toHaveStyle({ position: 'absolute', bottom: '0px', height: '60px' });
+    expect(row(container).style.top).toBe('');
+  });
+
+  it('shows a 15 px blue spinner left of the grey status text while refreshing', () => {
+    render(header.buildIndicator(stateOf({ phase: 'refreshing', pulledExtent: 60 })));
+    const text = screen.getByRole('status');
+    expect(text).toHaveTextContent('正在刷新…');
+    expect(text).toHaveStyle({ color: '#B5B5B5' });
+    const spinner = screen.getByRole('progressbar');
+    expect(text.previousElementSibling).toContainElement(spinner);
+    expect(spinner).toHaveAttribute('width', '15');
+    expect(spinner).toHaveAttribute('height', '15');
+    const ring = spinner.querySelector('circle')!;
+    expect(ring).toHaveAttribute('stroke', '#2579FF');
+    expect(ring).toHaveAttribute('stroke-width', '2');
+  });
+
+  it('keeps one state object across rebuilds and recomputes overTriggerDistance in each', () => {
+    const build = CustomClassicalHeaderWidgetState.prototype.build;
+    const builds: { state: CustomClassicalHeaderWidgetState; over: boolean }[] = [];
+    vi.spyOn(CustomClassicalHeaderWidgetState.prototype, 'build').mockImplementation(function (
+      this: CustomClassicalHeaderWidgetState,
+    ) {
+      const view = build.call(this);
+      builds.push({ state: this, over: this.overTriggerDistance });
+      return view;
+    });
+    const steps: [Partial<IndicatorState<RefreshPhase>>, string][] = [
+      [{ phase: 'pulling', pulledExtent: 20 }, '下拉刷新'],
+      [{ phase: 'pulling', pulledExtent: 80 }, '释放立即刷新'],
+      [{ phase: 'idle', pulledExtent: 80 }, '下拉刷新'],
+      [{ phase: 'pulling', pulledExtent: 69.9 }, '下拉刷新'],
+    ];
+    const view = render(null);
+    for (const [change, text] of steps) {
+      view.rerender(header.buildIndicator(stateOf(change)));
+      expect(screen.getByRole('status')).toHaveTextContent(text);
+    }
+    expect(new Set(builds.map((b) => b.state)).size).toBe(1);
+    expect(builds.map((b) => b.over)).toEqual([false, true, false, false]);
+  });
+});
