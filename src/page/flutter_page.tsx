@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
 import { HybridNavigator } from '../platform/hybrid';
-import { AppBar, CupertinoTextField, MaterialTextField, Switch } from '../platform/ui/controls';
 import { useStateObject } from '../platform/ui/state';
 import { ObservedPageState } from '../utils/observed_page_state';
 import { textForm } from '../utils/text_form';
+import { DemoPage } from './demo_page';
 import styles from './flutter_page.module.css';
 
 export interface FlutterRouteWidgetProps {
@@ -49,48 +49,31 @@ class _FlutterRouteWidgetState extends ObservedPageState<FlutterRouteWidgetProps
 
   build(): ReactNode {
     return (
-      <div className={styles.page}>
-        <AppBar
-          title="Hybrid demo"
-          insetTop={this.context.insets.top}
-          actions={
-            <Switch
-              label="withContainer"
-              value={this.withContainer}
-              onChanged={(value) => this.setState(() => (this.withContainer = value))}
-            />
-          }
-        />
-        <main className={styles.body}>
-          <div className={styles.column}>
-            <p className={styles.label}>
-              <b>withContainer: </b>
-              <span className={styles.flag}>{String(this.withContainer)}</span>
-            </p>
-            <CupertinoTextField label="iOS-style field" placeholder="iOS-style field" />
-            <MaterialTextField label="Standard field" placeholder="Standard field" />
-            <button
-              type="button"
-              className={styles.button}
-              style={{ background: '#455a64' }}
-              onClick={() => this._close()}
-            >
-              Close via page stack
-            </button>
-            {OPENERS.map(({ caption, route, color }) => (
-              <button
-                key={route}
-                type="button"
-                className={styles.button}
-                style={{ background: color }}
-                onClick={() => this._open(route)}
-              >
-                {caption}
-              </button>
-            ))}
-          </div>
-        </main>
-      </div>
+      <DemoPage
+        title="Hybrid demo"
+        withContainer={this.withContainer}
+        onWithContainerChanged={(value) => this.setState(() => (this.withContainer = value))}
+      >
+        <button
+          type="button"
+          className={styles.button}
+          style={{ background: '#455a64' }}
+          onClick={() => this._close()}
+        >
+          Close via page stack
+        </button>
+        {OPENERS.map(({ caption, route, color }) => (
+          <button
+            key={route}
+            type="button"
+            className={styles.button}
+            style={{ background: color }}
+            onClick={() => this._open(route)}
+          >
+            {caption}
+          </button>
+        ))}
+      </DemoPage>
     );
   }
 }

@@ -2,10 +2,10 @@ import type { ReactNode } from 'react';
 import { settings } from '../constant/settings';
 import { HttpClient } from '../platform/http/client';
 import { HybridNavigator } from '../platform/hybrid';
-import { AppBar, CupertinoTextField, MaterialTextField, Switch } from '../platform/ui/controls';
 import { useStateObject } from '../platform/ui/state';
 import { ObservedPageState } from '../utils/observed_page_state';
 import { textForm } from '../utils/text_form';
+import { DemoPage } from './demo_page';
 import styles from './flutter_page1.module.css';
 
 /** The path of the demo feed file on the feed host. */
@@ -33,36 +33,20 @@ class _FlutterPage1State extends ObservedPageState {
 
   build(): ReactNode {
     return (
-      <div className={styles.page}>
-        <AppBar
-          title="Request demo"
-          insetTop={this.context.insets.top}
-          actions={
-            <Switch
-              label="withContainer"
-              value={this.switchValue}
-              onChanged={(value) => this.setState(() => (this.switchValue = value))}
-            />
-          }
-        />
-        <main className={styles.body}>
-          <div className={styles.column}>
-            <p className={styles.label}>
-              <b>withContainer: </b>
-              <span className={styles.flag}>{String(this.switchValue)}</span>
-            </p>
-            <CupertinoTextField label="iOS-style field" />
-            <MaterialTextField label="Standard field" style={{ fontSize: 20, fontWeight: 500 }} />
-            <button type="button" className={styles.button} onClick={() => this._openNative()}>
-              Open native page
-            </button>
-            <button type="button" className={styles.button} onClick={() => this.getHttp()}>
-              request url
-            </button>
-            <img className={styles.sample} src={settings.sampleImageUrl} alt="Sample" />
-          </div>
-        </main>
-      </div>
+      <DemoPage
+        title="Request demo"
+        withContainer={this.switchValue}
+        onWithContainerChanged={(value) => this.setState(() => (this.switchValue = value))}
+        fieldStyle={{ fontSize: 20, fontWeight: 500 }}
+      >
+        <button type="button" className={styles.button} onClick={() => this._openNative()}>
+          Open native page
+        </button>
+        <button type="button" className={styles.button} onClick={() => this.getHttp()}>
+          request url
+        </button>
+        <img className={styles.sample} src={settings.sampleImageUrl} alt="Sample" />
+      </DemoPage>
     );
   }
 }

@@ -2,6 +2,7 @@ import { render, screen } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { describe, expect, it } from 'vitest';
 import type { IndicatorState, LoadPhase } from '../platform/refresh/indicator';
+import { stateFor } from '../test/indicator_state';
 import {
   CustomClassicalFooter,
   type CustomClassicalFooterWidgetProps,
@@ -11,19 +12,7 @@ import {
 
 const footer = new CustomClassicalFooter();
 
-const stateOf = (change: Partial<IndicatorState<LoadPhase>>): IndicatorState<LoadPhase> => ({
-  phase: 'idle',
-  pulledExtent: 0,
-  triggerDistance: 70,
-  indicatorExtent: 60,
-  axisDirection: 'down',
-  floating: false,
-  holdTimeMs: 1000,
-  automatic: true,
-  success: true,
-  noMore: false,
-  ...change,
-});
+const stateOf = (change: Partial<IndicatorState<LoadPhase>>) => stateFor(footer, change);
 
 const phases: LoadPhase[] = ['idle', 'pulling', 'armed', 'loading', 'loaded', 'closing'];
 const box = (container: HTMLElement) => container.firstElementChild as HTMLElement;
@@ -45,10 +34,19 @@ describe('CustomClassicalFooter', () => {
   });
 
   it('hands its view neither the floating flag nor the hold time', () => {
-    const view = footer.buildIndicator(stateOf({ phase: 'loading' })) as ReactElement<CustomClassicalFooterWidgetProps>;
-    expect(Object.keys(view.props.state).sort()).toEqual(
-      ['automatic', 'axisDirection', 'indicatorExtent', 'noMore', 'phase', 'pulledExtent', 'success', 'triggerDistance'],
-    );
+    const view = footer.buildIndicator(
+      stateOf({ phase: 'loading' }),
+    ) as ReactElement<CustomClassicalFooterWidgetProps>;
+    expect(Object.keys(view.props.state).sort()).toEqual([
+      'automatic',
+      'axisDirection',
+      'indicatorExtent',
+      'noMore',
+      'phase',
+      'pulledExtent',
+      'success',
+      'triggerDistance',
+    ]);
   });
 });
 
@@ -82,13 +80,22 @@ describe('CustomClassicalFooterWidget', () => {
   it.each([
     [90, '90px'],
     [30, '60px'],
-  ])('at a reveal of %i fills a %s box pinned to the area top, its 60 px row at the box top', (pulled, height) => {
-    const { container } = render(footer.buildIndicator(stateOf({ pulledExtent: pulled })));
-    expect(box(container)).toHaveStyle({ position: 'absolute', left: '0px', right: '0px', top: '0px', height });
-    expect(box(container).style.bottom).toBe('');
-    expect(row(container)).toHaveStyle({ position: 'absolute', top: '0px', height: '60px' });
-    expect(row(container).style.bottom).toBe('');
-  });
+  ])(
+    'at a reveal of %i fills a %s box pinned to the area top, its 60 px row at the box top',
+    (pulled, height) => {
+      const { container } = render(footer.buildIndicator(stateOf({ pulledExtent: pulled })));
+      expect(box(container)).toHaveStyle({
+        position: 'absolute',
+        left: '0px',
+        right: '0px',
+        top: '0px',
+        height,
+      });
+      expect(box(container).style.bottom).toBe('');
+      expect(row(container)).toHaveStyle({ position: 'absolute', top: '0px', height: '60px' });
+      expect(row(container).style.bottom).toBe('');
+    },
+  );
 
   it('shows a 20 px spinner in the text colour left of the status text while loading', () => {
     render(footer.buildIndicator(stateOf({ phase: 'loading' })));

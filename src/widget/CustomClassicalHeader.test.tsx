@@ -1,6 +1,7 @@
 import { render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import type { IndicatorState, RefreshPhase } from '../platform/refresh/indicator';
+import { stateFor } from '../test/indicator_state';
 import {
   CustomClassicalHeader,
   CustomClassicalHeaderWidgetState,
@@ -11,19 +12,7 @@ import {
 
 const header = new CustomClassicalHeader();
 
-const stateOf = (change: Partial<IndicatorState<RefreshPhase>>): IndicatorState<RefreshPhase> => ({
-  phase: 'idle',
-  pulledExtent: 0,
-  triggerDistance: 70,
-  indicatorExtent: 60,
-  axisDirection: 'down',
-  floating: false,
-  holdTimeMs: 1,
-  automatic: false,
-  success: true,
-  noMore: false,
-  ...change,
-});
+const stateOf = (change: Partial<IndicatorState<RefreshPhase>>) => stateFor(header, change);
 
 const box = (container: HTMLElement) => container.firstElementChild as HTMLElement;
 const row = (container: HTMLElement) => box(container).firstElementChild as HTMLElement;
@@ -75,13 +64,24 @@ describe('CustomClassicalHeaderWidget', () => {
   it.each([
     [120, '120px'],
     [20, '60px'],
-  ])('at a pull of %i fills a %s box pinned to the area bottom, its 60 px row at the box bottom', (pulled, height) => {
-    const { container } = render(header.buildIndicator(stateOf({ phase: 'pulling', pulledExtent: pulled })));
-    expect(box(container)).toHaveStyle({ position: 'absolute', left: '0px', right: '0px', bottom: '0px', height });
-    expect(box(container).style.top).toBe('');
-    expect(row(container)).toHaveStyle({ position: 'absolute', bottom: '0px', height: '60px' });
-    expect(row(container).style.top).toBe('');
-  });
+  ])(
+    'at a pull of %i fills a %s box pinned to the area bottom, its 60 px row at the box bottom',
+    (pulled, height) => {
+      const { container } = render(
+        header.buildIndicator(stateOf({ phase: 'pulling', pulledExtent: pulled })),
+      );
+      expect(box(container)).toHaveStyle({
+        position: 'absolute',
+        left: '0px',
+        right: '0px',
+        bottom: '0px',
+        height,
+      });
+      expect(box(container).style.top).toBe('');
+      expect(row(container)).toHaveStyle({ position: 'absolute', bottom: '0px', height: '60px' });
+      expect(row(container).style.top).toBe('');
+    },
+  );
 
   it('shows a 15 px blue spinner left of the grey status text while refreshing', () => {
     render(header.buildIndicator(stateOf({ phase: 'refreshing', pulledExtent: 60 })));

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { type FrameMeasures, type IndicatorEnd, IndicatorFrame } from '../platform/refresh/classic';
+import { type FrameMeasures, type IndicatorEnd, IndicatorFrame } from '../platform/refresh/indicator_frame';
 import { CircularProgressIndicator } from '../platform/ui/spinner';
 import styles from './classical_indicator.module.css';
 

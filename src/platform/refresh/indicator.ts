@@ -56,3 +56,25 @@ export interface Footer extends Indicator<LoadPhase> {
   /** Whether the screen's bottom system inset is kept free below the footer. */
   readonly safeArea: boolean;
 }
+
+/** Where a task stands: what changes from one layout pass to the next. */
+export type IndicatorProgress<P extends RefreshPhase | LoadPhase> = Pick<
+  IndicatorState<P>,
+  'phase' | 'pulledExtent' | 'success' | 'noMore'
+>;
+
+/** The inputs of one layout pass: the indicator's own settings with the task's progress. */
+export function indicatorState<P extends RefreshPhase | LoadPhase>(
+  indicator: Indicator<P>,
+  progress: IndicatorProgress<P>,
+): IndicatorState<P> {
+  return {
+    ...progress,
+    triggerDistance: indicator.triggerDistance,
+    indicatorExtent: indicator.extent,
+    axisDirection: 'down',
+    floating: indicator.floating,
+    holdTimeMs: indicator.holdTimeMs,
+    automatic: indicator.automatic,
+  };
+}

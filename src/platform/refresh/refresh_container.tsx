@@ -11,9 +11,9 @@ import {
   useSyncExternalStore,
 } from 'react';
 import type { RefreshController, ScrollController } from './controllers';
-import { RefreshEngine, type RefreshSnapshot } from './engine';
+import { RefreshEngine } from './engine';
 import { attachPullGesture } from './gesture';
-import type { Footer, Header, IndicatorState } from './indicator';
+import { type Footer, type Header, indicatorState } from './indicator';
 import styles from './refresh_container.module.css';
 
 export interface RefreshContainerProps {
@@ -107,29 +107,13 @@ export function RefreshContainer(props: RefreshContainerProps): ReactNode {
   );
 }
 
-function headerState(
-  engine: RefreshEngine,
-  snapshot: RefreshSnapshot,
-): IndicatorState<RefreshSnapshot['refreshPhase']> {
-  const header = engine.header;
-  return {
-    phase: snapshot.refreshPhase,
-    pulledExtent: snapshot.pulled,
-    triggerDistance: header.triggerDistance,
-    indicatorExtent: header.extent,
-    axisDirection: 'down',
-    floating: header.floating,
-    holdTimeMs: header.holdTimeMs,
-    automatic: header.automatic,
-    success: snapshot.refreshSuccess,
-    noMore: snapshot.noMore,
-  };
-}
-
 /** The header alone re-renders on every frame of a pull. */
 function HeaderView({ engine }: { engine: RefreshEngine }): ReactNode {
   const snapshot = useSyncExternalStore(engine.subscribe, engine.getSnapshot);
-  return engine.header.buildIndicator(headerState(engine, snapshot));
+  const { refreshPhase: phase, pulled: pulledExtent, refreshSuccess: success, noMore } = snapshot;
+  return engine.header.buildIndicator(
+    indicatorState(engine.header, { phase, pulledExtent, success, noMore }),
+  );
 }
 
 interface FooterAreaProps {
@@ -156,18 +140,14 @@ function FooterArea({ engine, footer, scrollRef }: FooterAreaProps): ReactNode {
       engine.setFooterArea(null);
     };
   }, [engine, scrollRef]);
-  const view = footer.buildIndicator({
-    phase: snapshot.loadPhase,
-    pulledExtent: 0,
-    triggerDistance: footer.triggerDistance,
-    indicatorExtent: footer.extent,
-    axisDirection: 'down',
-    floating: footer.floating,
-    holdTimeMs: footer.holdTimeMs,
-    automatic: footer.automatic,
-    success: snapshot.loadSuccess,
-    noMore: snapshot.noMore,
-  });
+  const view = footer.buildIndicator(
+    indicatorState(footer, {
+      phase: snapshot.loadPhase,
+      pulledExtent: 0,
+      success: snapshot.loadSuccess,
+      noMore: snapshot.noMore,
+    }),
+  );
   return (
     <div
       ref={areaRef}
