@@ -4,6 +4,7 @@ import { Constant } from './constant/constant';
 import { settings as moduleSettings } from './constant/settings';
 import { FlutterRouteWidget } from './page/flutter_page';
 import { FlutterPage1 } from './page/flutter_page1';
+import { ListPage } from './page/list_page';
 import { NullPage } from './page/null_page';
 import { defaultAppShell, HybridApp, HybridBinding } from './platform/hybrid';
 import { type PageRoute, type RouteSettings, standardRoute } from './platform/hybrid/route';
@@ -55,6 +56,7 @@ export class _MyAppState extends State {
         },
       ],
       ['flutterPage1', (settings) => standardRoute(settings, () => <FlutterPage1 />)],
+      ['listPage', (settings) => standardRoute(settings, () => <ListPage />)],
     ]);
     return _MyAppState._routerMap;
   }
