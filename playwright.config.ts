@@ -1,4 +1,5 @@
 import { defineConfig } from '@playwright/test';
+import { HARNESS_PORT, harnessUrl } from './e2e/harness/origin';
 import { findChromium } from './scripts/chromium';
 
 const executablePath = findChromium();
@@ -31,11 +32,20 @@ export default defineConfig({
     },
     trace: 'off',
   },
-  webServer: {
-    command: 'npx tsx devserver/main.ts',
-    url: 'http://127.0.0.1:8787/healthz',
-    reuseExistingServer: false,
-    timeout: 60_000,
-    stdout: 'pipe',
-  },
+  webServer: [
+    {
+      command: 'npx tsx devserver/main.ts',
+      url: 'http://127.0.0.1:8787/healthz',
+      reuseExistingServer: false,
+      timeout: 60_000,
+      stdout: 'pipe',
+    },
+    {
+      // Serves the pages under e2e/harness that put one platform component on a page of its own.
+      command: `npx vite --host 127.0.0.1 --port ${HARNESS_PORT} --strictPort`,
+      url: harnessUrl('refresh.html'),
+      reuseExistingServer: false,
+      timeout: 60_000,
+    },
+  ],
 });

@@ -10,6 +10,11 @@ export default defineConfig({
     assetsDir: 'static',
     sourcemap: true,
   },
+  // The browser tests' harness pages import these too; bundling them up front avoids a reload mid-test.
+  optimizeDeps: {
+    entries: ['index.html', 'e2e/harness/*.html'],
+    include: ['react', 'react-dom/client', '@tanstack/react-virtual', 'lossless-json'],
+  },
   server: {
     host: '127.0.0.1',
     // `npm run dev` runs the development services beside Vite and forwards every path Vite does not

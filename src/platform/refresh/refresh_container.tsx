@@ -56,11 +56,14 @@ export function RefreshContainer(props: RefreshContainerProps): ReactNode {
   const [engine] = useState(() => new RefreshEngine(header, footer, tasks, refreshOnStart));
   engine.update(header, footer, tasks);
   const scrollRef = useRef<HTMLDivElement>(null);
+  // The list needs the scroll element as state: its own effects run before the ancestor's ref is set.
+  const [scrollElement, setScrollElement] = useState<HTMLDivElement | null>(null);
   const trackRef = useRef<HTMLDivElement>(null);
   const startRefresh = useSyncExternalStore(engine.subscribe, () => engine.getSnapshot().startRefresh);
 
   useLayoutEffect(() => {
     const scroll = scrollRef.current!;
+    setScrollElement(scroll);
     controller?._attach(engine);
     scrollController?._attach(scroll);
     engine.attach(scroll, trackRef.current!);
@@ -85,7 +88,7 @@ export function RefreshContainer(props: RefreshContainerProps): ReactNode {
   else {
     body = (
       <VirtualList
-        scrollRef={scrollRef}
+        scrollElement={scrollElement}
         itemCount={itemCount}
         itemBuilder={props.itemBuilder}
         itemKey={props.itemKey}
@@ -160,7 +163,7 @@ function FooterArea({ engine, footer, scrollRef }: FooterAreaProps): ReactNode {
 }
 
 interface VirtualListProps {
-  scrollRef: RefObject<HTMLDivElement | null>;
+  scrollElement: HTMLElement | null;
   itemCount: number;
   itemBuilder: (index: number) => ReactNode;
   itemKey?: (index: number) => Key;
@@ -168,7 +171,7 @@ interface VirtualListProps {
 }
 
 function VirtualList({
-  scrollRef,
+  scrollElement,
   itemCount,
   itemBuilder,
   itemKey,
@@ -177,7 +180,7 @@ function VirtualList({
   const estimateSize = useCallback(() => estimatedItemExtent, [estimatedItemExtent]);
   const virtualizer = useVirtualizer({
     count: itemCount,
-    getScrollElement: () => scrollRef.current,
+    getScrollElement: () => scrollElement,
     estimateSize,
     getItemKey: itemKey,
     overscan: 4,
