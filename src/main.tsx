@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Constant } from './constant/constant';
 import { settings as moduleSettings } from './constant/settings';
+import { CouponPage } from './page/coupon_page';
 import { FlutterRouteWidget } from './page/flutter_page';
 import { FlutterPage1 } from './page/flutter_page1';
 import { ListPage } from './page/list_page';
@@ -57,6 +58,7 @@ export class _MyAppState extends State {
       ],
       ['flutterPage1', (settings) => standardRoute(settings, () => <FlutterPage1 />)],
       ['listPage', (settings) => standardRoute(settings, () => <ListPage />)],
+      ['couponPage', (settings) => standardRoute(settings, () => <CouponPage />)],
     ]);
     return _MyAppState._routerMap;
   }

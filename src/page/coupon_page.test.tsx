@@ -1,0 +1,223 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Constant } from '../constant/constant';
+import { standardRoute } from '../platform/hybrid/route';
+import type { FakeHost } from '../test/fake_host';
+import { renderLayer } from '../test/render_layer';
+import { ScriptedServer } from '../test/scripted_server';
+import { CouponPage } from './coupon_page';
+
+const LIST = '/ylx-gateway/ylx-mall/api/v1/coupon/list';
+const COURSE = '/ylx-gateway/ylx-mall/api/v1/coupon/course';
+const server = new ScriptedServer();
+
+/** A coupon list answer with `count` usable DIRECT coupons, ids from `firstId` on. */
+function page(count: number, firstId = 1, status = 'NORMAL'): { body: string } {
+  const now = Date.now();
+  const data = Array.from({ length: count }, (_, i) => {
+    const id = firstId + i;
+    return `{"id":${id},"status":"${status}","receive_time":${now - 100 * 3_600_000},"expire_time":${now + 200 * 3_600_000},"coupon":{"uuid":"u${id}","name":"${status} coupon ${id}","type":"DIRECT","reduce_rule":{"type":"DIRECT","value":10.0,"threshold":100.0}}}`;
+  });
+  return { body: `{"status_code":0,"status_msg":"success","data":[${data.join(',')}]}` };
+}
+
+/**
+ * jsdom lays nothing out: every element reports an 800 x 60 box inside the scroll area, so the list
+ * shows its entries and the footer always counts as in view.
+ */
+function everythingInView() {
+  vi.spyOn(Element.prototype, 'clientHeight', 'get').mockReturnValue(800);
+  vi.spyOn(Element.prototype, 'clientWidth', 'get').mockReturnValue(375);
+  vi.spyOn(Element.prototype, 'getBoundingClientRect').mockReturnValue({
+    top: 100,
+    bottom: 160,
+    left: 0,
+    right: 375,
+    width: 375,
+    height: 60,
+    x: 0,
+    y: 100,
+    toJSON: () => ({}),
+  });
+}
+
+async function openCouponPage(): Promise<FakeHost> {
+  const { host } = await renderLayer((settings) =>
+    settings.name === 'home' ? standardRoute(settings, () => <CouponPage />) : null,
+  );
+  return host;
+}
+
+const reports = (host: FakeHost) => host.named('reportEvent').map((m) => m.payload.actionName);
+const shownNames = () => screen.queryAllByText(/coupon \d+$/).map((el) => el.textContent);
+
+beforeAll(async () => {
+  await server.start();
+});
+afterAll(() => server.stop());
+
+beforeEach(() => {
+  server.reset();
+  Constant.cookie = 'ticket=t';
+  Constant.server = server.base;
+  Constant.isInNative = true;
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  everythingInView();
+});
+
+describe('coupon page paging', () => {
+  it('shows the loading view, then the first page, then loads the next page after the last id', async () => {
+    const first = ScriptedServer.held();
+    server.script(LIST, first.answer, page(19, 21));
+    const host = await openCouponPage();
+    expect(screen.getByRole('status', { name: '加载中' })).toBeInTheDocument();
+    expect(reports(host)).toEqual(['ylx_coupon_page']);
+    expect(host.named('reportEvent')[0].payload.toPage).toBe('ylx_coupon_page');
+
+    await act(async () => first.release(page(20, 1)));
+    await waitFor(() => expect(screen.getByText('没有更多')).toBeInTheDocument());
+    expect(server.queriesOf(LIST)).toEqual([
+      'coupon_status=NORMAL&limit=20&offset',
+      'coupon_status=NORMAL&limit=20&offset=20',
+    ]);
+    expect(screen.queryByRole('status', { name: '加载中' })).toBeNull();
+  });
+
+  it('keeps offering loads after a full page of 20 and stops after a short one', async () => {
+    server.script(LIST, page(20, 1), page(20, 21), page(3, 41));
+    await openCouponPage();
+    // Each finished load is shown for a second before the footer looks again.
+    await waitFor(() => expect(screen.getByText('没有更多')).toBeInTheDocument(), { timeout: 4000 });
+    expect(server.queriesOf(LIST).map((q) => q.split('&').pop())).toEqual([
+      'offset',
+      'offset=20',
+      'offset=40',
+    ]);
+  });
+
+  it('shows the empty view when the first refresh fails, and the footer then says no more', async () => {
+    server.script(LIST, { status: 500, body: '{}' }, page(0));
+    await openCouponPage();
+    await waitFor(() => expect(screen.getByText('暂无优惠券')).toBeInTheDocument());
+    await waitFor(() => expect(screen.getByText('没有更多')).toBeInTheDocument());
+  });
+});
+
+describe('coupon page categories', () => {
+  it('switches with a report and a fetch, keeping the old coupons until the answer and the no-more state', async () => {
+    const expired = ScriptedServer.held();
+    server.script(LIST, page(2, 1), page(0));
+    const host = await openCouponPage();
+    await waitFor(() => expect(screen.getByText('没有更多')).toBeInTheDocument());
+
+    server.script(LIST, expired.answer);
+    await userEvent.click(screen.getByRole('tab', { name: '已过期' }));
+    expect(screen.getByRole('tab', { name: '已过期' })).toHaveAttribute('aria-selected', 'true');
+    expect(reports(host)).toEqual(['ylx_coupon_page', 'ylx_coupon_page.expired']);
+    expect(shownNames()).toEqual(['NORMAL coupon 1', 'NORMAL coupon 2']);
+    await act(async () => expired.release(page(1, 50, 'EXPIRED')));
+    await waitFor(() => expect(shownNames()).toEqual(['EXPIRED coupon 50']));
+    expect(screen.getByText('没有更多')).toBeInTheDocument();
+    expect(server.queriesOf(LIST).at(-1)).toBe('coupon_status=EXPIRED&limit=20&offset');
+  });
+
+  it('does nothing when the selected tab is tapped', async () => {
+    server.script(LIST, page(1), page(0));
+    const host = await openCouponPage();
+    await waitFor(() => expect(screen.getByText('没有更多')).toBeInTheDocument());
+    const requests = server.seen.length;
+    await userEvent.click(screen.getByRole('tab', { name: '可使用' }));
+    expect(server.seen.length).toBe(requests);
+    expect(reports(host)).toEqual(['ylx_coupon_page']);
+  });
+
+  it('drops an answer for a category that is no longer selected', async () => {
+    server.script(LIST, page(1), page(0));
+    await openCouponPage();
+    await waitFor(() => expect(screen.getByText('没有更多')).toBeInTheDocument());
+    const expired = ScriptedServer.held();
+    server.script(LIST, expired.answer, page(1, 70, 'USED'), page(0));
+    await userEvent.click(screen.getByRole('tab', { name: '已过期' }));
+    await userEvent.click(screen.getByRole('tab', { name: '已使用' }));
+    await waitFor(() => expect(shownNames()).toEqual(['USED coupon 70']));
+    await act(async () => expired.release(page(1, 60, 'EXPIRED')));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(shownNames()).toEqual(['USED coupon 70']);
+  });
+});
+
+describe('coupon page pull to refresh', () => {
+  it('empties the list when a pull-to-refresh fails, keeping none of the old coupons', async () => {
+    server.script(LIST, page(1), page(0));
+    await openCouponPage();
+    await waitFor(() => expect(screen.getByText('没有更多')).toBeInTheDocument());
+    server.script(LIST, { status: 500, body: '{}' }, page(0));
+    const scroll = document.querySelector('[aria-busy]')!;
+    fireEvent.touchStart(scroll, { touches: [{ clientX: 100, clientY: 100 }] });
+    for (let y = 110; y <= 600; y += 10)
+      fireEvent.touchMove(scroll, { touches: [{ clientX: 100, clientY: y }] });
+    fireEvent.touchEnd(scroll, { touches: [] });
+    // The refresh fails: the old coupons go and the empty view shows.
+    await waitFor(() => expect(screen.getByText('暂无优惠券')).toBeInTheDocument(), { timeout: 3000 });
+    expect(shownNames()).toEqual([]);
+    expect(server.queriesOf(LIST).slice(2, 3)).toEqual(['coupon_status=NORMAL&limit=20&offset']);
+  });
+});
+
+describe('using a coupon', () => {
+  it('reports the tap, looks the course up once and opens the course page', async () => {
+    server.script(LIST, page(1), page(0));
+    server.script(COURSE, { body: '{"status_code":0,"data":"course-7"}' });
+    const host = await openCouponPage();
+    host.autoAnswer('openNativePage', () => ({ result: 'seen' }));
+    const button = await screen.findByRole('button', { name: '去使用' });
+    await userEvent.click(button);
+    await waitFor(() => expect(host.named('openNativePage')).toHaveLength(1));
+    await userEvent.click(button);
+    await waitFor(() => expect(host.named('openNativePage')).toHaveLength(2));
+    expect(host.named('openNativePage')[1].payload).toEqual({
+      name: 'coursePage',
+      arguments: { courseId: 'course-7' },
+      opaque: true,
+    });
+    expect(server.queriesOf(COURSE)).toEqual(['uuid=u1']);
+    expect(reports(host).filter((r) => r === 'ylx_coupon_page.usenow')).toHaveLength(2);
+    await waitFor(() => expect(console.log).toHaveBeenCalledWith('return:seen'));
+  });
+
+  it('opens nothing when the course answer has no data, and tries again on the next tap', async () => {
+    server.script(LIST, page(1), page(0));
+    server.script(COURSE, { body: '{"status_code":0}' });
+    const host = await openCouponPage();
+    await userEvent.click(await screen.findByRole('button', { name: '去使用' }));
+    await waitFor(() => expect(server.queriesOf(COURSE)).toHaveLength(1));
+    await userEvent.click(screen.getByRole('button', { name: '去使用' }));
+    await waitFor(() => expect(server.queriesOf(COURSE)).toHaveLength(2));
+    expect(host.named('openNativePage')).toEqual([]);
+  });
+});
+
+describe('a closed coupon page', () => {
+  it('changes nothing when an answer arrives after it closed', async () => {
+    const late = ScriptedServer.held();
+    server.script(LIST, late.answer);
+    const { host, layer } = await renderLayer((settings) =>
+      settings.name === 'home'
+        ? standardRoute(settings, () => <p>home</p>)
+        : settings.name === 'couponPage'
+          ? standardRoute(settings, () => <CouponPage />)
+          : null,
+    );
+    act(() => void layer.push('couponPage'));
+    await waitFor(() => expect(server.queriesOf(LIST)).toHaveLength(1));
+    act(() => layer.pop());
+    const errors = vi.spyOn(console, 'error');
+    await act(async () => late.release(page(20)));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(errors).not.toHaveBeenCalled();
+    expect(screen.queryByText(/coupon \d+$/)).toBeNull();
+    expect(server.queriesOf(LIST)).toHaveLength(1);
+    expect(host.named('reportEvent')).toHaveLength(1);
+  });
+});
