@@ -1,0 +1,79 @@
+import { render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, it, vi } from 'vitest';
+import { CouponData } from '../request/bean/CouponBean';
+import { decodeJsonObject } from '../request/bean/json';
+import { CouponCard } from './coupon_card';
+
+const HOUR = 60 * 60 * 1000;
+const NOW = Date.UTC(2021, 2, 1, 12, 0);
+
+/** A coupon received 2 h ago and expiring in 3 h: new and urgent, if its status lets it be. */
+function couponRecord(status: string, type = 'DIRECT', receivedHoursAgo = 2): CouponData {
+  return CouponData.fromJson(
+    decodeJsonObject(`{
+      "id": 7, "status": ${status},
+      "receive_time": ${NOW - receivedHoursAgo * HOUR}, "expire_time": ${NOW + 3 * HOUR},
+      "coupon": {
+        "uuid": "c-7", "name": "新人专享课程券",
+        "reduce_rule": { "type": "${type}", "value": 10.8, "threshold": 100.0 }
+      }
+    }`),
+  );
+}
+
+function renderCard(record: CouponData) {
+  const onUse = vi.fn();
+  render(<CouponCard record={record} now={NOW} onUse={onUse} />);
+  return { card: screen.getByRole('article', { name: '新人专享课程券' }), onUse };
+}
+
+describe('CouponCard', () => {
+  it('shows a usable new coupon in full, and only its button calls onUse', async () => {
+    const record = couponRecord('"NORMAL"');
+    const { card, onUse } = renderCard(record);
+    const view = within(card);
+
+    expect(view.getByText('￥')).toBeInTheDocument();
+    expect(view.getByText('10')).toBeInTheDocument();
+    expect(view.getByText('满100元可用')).toBeInTheDocument();
+    expect(view.getByText('新人专享课程券')).toBeInTheDocument();
+    expect(view.getByText('今日到期')).toHaveStyle({ color: '#fc8c48' });
+    expect(view.getByText('新获取')).toBeInTheDocument();
+    // The corner decoration stays out of the accessibility tree.
+    expect(view.queryAllByRole('img')).toEqual([]);
+
+    const user = userEvent.setup();
+    await user.click(view.getByText('新人专享课程券'));
+    await user.click(view.getByText('10'));
+    expect(onUse).not.toHaveBeenCalled();
+    await user.click(view.getByRole('button', { name: '去使用' }));
+    expect(onUse).toHaveBeenCalledTimes(1);
+    expect(onUse).toHaveBeenCalledWith(record);
+  });
+
+  it('leaves out the tag once the coupon is no longer new, and the sign for a rule that is not direct', () => {
+    const { card } = renderCard(couponRecord('"NORMAL"', 'PERCENT', 73));
+    const view = within(card);
+
+    expect(view.queryByText('新获取')).not.toBeInTheDocument();
+    expect(view.queryByText('￥')).not.toBeInTheDocument();
+    expect(view.getByText('10')).toBeInTheDocument();
+    expect(view.getByRole('button', { name: '去使用' })).toBeInTheDocument();
+  });
+
+  it.each([
+    ['"EXPIRED"', '已过期', 'icon_coupon_expired.png'],
+    ['"USED"', '已使用', 'icon_coupon_used.png'],
+    ['3', '已失效', 'icon_coupon_invalid.png'],
+  ])('greys out a coupon with status %s under the stamp %s', (status, label, image) => {
+    const { card } = renderCard(couponRecord(status));
+    const view = within(card);
+
+    expect(view.getByRole('img', { name: label })).toHaveAttribute('src', `assets/images/${image}`);
+    expect(view.queryByRole('button')).not.toBeInTheDocument();
+    expect(view.queryByText('新获取')).not.toBeInTheDocument();
+    expect(view.getByText('今日到期')).toHaveStyle({ color: '#ababb8' });
+    expect(view.getByText('满100元可用')).toBeInTheDocument();
+  });
+});
