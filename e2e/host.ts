@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 
 /** A message the module sent to the host, decoded. */
@@ -73,4 +74,39 @@ export async function sentToHost(page: Page, name?: string): Promise<HostMessage
     () => (window as unknown as { __host: { sent: HostMessage[] } }).__host.sent,
   );
   return name === undefined ? sent : sent.filter((m) => m.name === name);
+}
+
+/** The development session cookie, as `.env` sets it for the build. */
+export function devCookie(): string {
+  const line = readFileSync(new URL('../.env', import.meta.url), 'utf8')
+    .split('\n')
+    .find((l) => l.startsWith('VITE_DEV_COOKIE='));
+  if (!line) throw new Error('.env has no VITE_DEV_COOKIE');
+  return line.slice('VITE_DEV_COOKIE='.length).trim();
+}
+
+/** Puts the session cookie into the browser's cookie store for the servers, as a native host does. */
+export async function signIn(page: Page, cookie = devCookie()): Promise<void> {
+  const cookies = cookie
+    .split(';')
+    .map((pair) => pair.trim())
+    .filter(Boolean)
+    .map((pair) => {
+      const at = pair.indexOf('=');
+      return { name: pair.slice(0, at), value: pair.slice(at + 1), url: 'http://127.0.0.1:8787/' };
+    });
+  await page.context().addCookies(cookies);
+}
+
+/** Asks the module, as the host, to open `name` in a new container with the session's launch arguments. */
+export async function hostOpens(page: Page, name: string, uniqueId: string): Promise<void> {
+  await hostSends(page, {
+    kind: 'req',
+    name: 'openPage',
+    payload: {
+      name,
+      arguments: { fromNative: true, cookie: devCookie(), server: 'http://127.0.0.1:8787/' },
+      uniqueId,
+    },
+  });
 }
