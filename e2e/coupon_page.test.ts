@@ -80,7 +80,8 @@ test.describe('coupon wallet', () => {
       .poll(async () => (await sentToHost(page, 'openNativePage')).map((m) => m.payload?.name))
       .toEqual(['coursePage']);
     const [open] = await sentToHost(page, 'openNativePage');
-    expect(typeof (open.payload?.arguments as { courseId?: unknown }).courseId).toBe('string');
+    const { courseId } = (open.payload as { arguments: { courseId?: unknown } }).arguments;
+    expect(typeof courseId).toBe('string');
     await expect.poll(() => lines).toContain('return:{"watched":true}');
 
     await wallet.getByRole('button', { name: '返回' }).tap();
