@@ -18,12 +18,18 @@ test.describe('demo home page with a native host', () => {
     expect(request.payload).toEqual({ name: 'native', arguments: {}, opaque: true });
   });
 
-  test('asks the host for module pages it does not have yet, as native pages', async ({ page }) => {
-    await openWithHost(page, { openNativePage: {} });
+  test('opens the coupon page in the same container and logs return:null when it closes', async ({
+    page,
+  }) => {
+    const lines = await openWithHost(page);
     await page.getByRole('button', { name: 'Open coupon page' }).tap();
-    await expect
-      .poll(async () => (await sentToHost(page, 'openNativePage')).map((m) => m.payload?.name))
-      .toEqual(['couponPage']);
+    const wallet = page.locator('[data-route="couponPage"]');
+    await expect(wallet.getByRole('heading', { name: '优惠券' })).toBeVisible();
+    await wallet.getByRole('button', { name: '返回' }).tap();
+    await expect.poll(() => lines.filter((l) => l.startsWith('return:'))).toEqual(['return:null']);
+    await expect(page.getByText('withContainer: true')).toBeVisible();
+    expect(await sentToHost(page, 'closeContainer')).toEqual([]);
+    expect(await sentToHost(page, 'openNativePage')).toEqual([]);
   });
 });
 

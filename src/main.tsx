@@ -2,11 +2,13 @@ import type { ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Constant } from './constant/constant';
 import { settings as moduleSettings } from './constant/settings';
+import { AboutPage } from './page/about_page';
 import { CouponPage } from './page/coupon_page';
 import { FlutterRouteWidget } from './page/flutter_page';
 import { FlutterPage1 } from './page/flutter_page1';
 import { ListPage } from './page/list_page';
 import { NullPage } from './page/null_page';
+import { ProfilePage } from './page/profile_page';
 import { defaultAppShell, HybridApp, HybridBinding } from './platform/hybrid';
 import { type PageRoute, type RouteSettings, standardRoute } from './platform/hybrid/route';
 import { State, useStateObject } from './platform/ui/state';
@@ -57,6 +59,8 @@ export class _MyAppState extends State {
         },
       ],
       ['flutterPage1', (settings) => standardRoute(settings, () => <FlutterPage1 />)],
+      ['aboutPage', (settings) => standardRoute(settings, () => <AboutPage />)],
+      ['profilePage', (settings) => standardRoute(settings, () => <ProfilePage />)],
       ['listPage', (settings) => standardRoute(settings, () => <ListPage />)],
       ['couponPage', (settings) => standardRoute(settings, () => <CouponPage />)],
     ]);

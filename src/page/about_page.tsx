@@ -1,0 +1,68 @@
+import type { ReactNode } from 'react';
+import { darkStatusBar } from '../main';
+import { HybridEventChannel, HybridNavigator, type Payload } from '../platform/hybrid';
+import { useStateObject } from '../platform/ui/state';
+import { ObservedPageState } from '../utils/observed_page_state';
+import { textForm } from '../utils/text_form';
+import { TitleBar } from '../widget/title_bar';
+import styles from './about_page.module.css';
+
+const DESCRIPTION =
+  '鹭岭研学APP是鹭岭旗下官方投教产品，秉承“课程+实践”的理念，将个性化投资课程和模拟投资、金融考证就业相结合；打造“专业+专家”的特色，严格把控课程质量，和各大金融机构紧密合作，旨在帮助广大投资者学以致富（Learn to earn）。';
+
+/** The About page: the app icon, the version the host reports, the product text and the legal links. */
+export function AboutPage(): ReactNode {
+  return useStateObject(() => new _AboutPageState());
+}
+
+class _AboutPageState extends ObservedPageState {
+  /** The value under "version" of the host's last "appVersion" event; null while there is none. */
+  version: unknown = null;
+  removeListener!: () => void;
+
+  override initState(): void {
+    // Listening comes first: a host may answer "getAppVersion" before the send returns.
+    this.removeListener = HybridEventChannel.addEventListener('appVersion', (_name, payload: Payload) => {
+      this.setState(() => {
+        this.version = payload.version ?? null;
+      });
+    });
+    HybridEventChannel.sendEventToNative('getAppVersion', {});
+  }
+
+  override dispose(): void {
+    this.removeListener();
+    super.dispose();
+  }
+
+  private _openNativePage(name: string): void {
+    void HybridNavigator.push(name).then((result) => console.log(`return:${textForm(result)}`));
+  }
+
+  build(): ReactNode {
+    darkStatusBar();
+    const version = this.version === null ? '' : textForm(this.version);
+    return (
+      <div className={styles.page}>
+        <TitleBar title="关于我们" />
+        <div className={styles.content}>
+          <img className={styles.icon} src="assets/images/ic_launcher.png" alt="" draggable={false} />
+          <p className={styles.version}>版本号:{version}</p>
+          <p className={styles.description}>{DESCRIPTION}</p>
+        </div>
+        <div className={styles.links}>
+          <button type="button" className={styles.link} onClick={() => this._openNativePage('nativePrivacy')}>
+            隐私政策
+          </button>
+          <button
+            type="button"
+            className={styles.link}
+            onClick={() => this._openNativePage('nativeAgreement')}
+          >
+            用户协议
+          </button>
+        </div>
+      </div>
+    );
+  }
+}

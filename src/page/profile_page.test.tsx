@@ -1,0 +1,188 @@
+import { act, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import type { ReactNode } from 'react';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Constant } from '../constant/constant';
+import { settings } from '../constant/settings';
+import { usePageContext } from '../platform/hybrid/page_context';
+import { standardRoute } from '../platform/hybrid/route';
+import type { FakeHost } from '../test/fake_host';
+import { renderLayer } from '../test/render_layer';
+import { ScriptedServer } from '../test/scripted_server';
+import { ProfilePage } from './profile_page';
+
+vi.mock('../constant/settings', () => ({
+  settings: {
+    userInfoServiceUrl: '',
+    devCookie: 'ticket=dev',
+    testGatewayUrl: 'http://127.0.0.1:1/',
+    feedHost: '127.0.0.1:1',
+    sampleImageUrl: '',
+  },
+}));
+
+const INDEX = '/duVirezo/api/v1/user/info/index';
+const AVATAR = '/duVirezo/api/v1/user/info/avatar_url';
+const UPLOAD = '/duVirezo/api/v1/user/info/upload_avatar';
+const server = new ScriptedServer();
+const JPEG = btoa(String.fromCharCode(0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4));
+
+/** The editor stand-in: closes with the result typed into it, or with none. */
+let editorArguments: unknown;
+function FakeEditor({ args }: { args: unknown }): ReactNode {
+  editorArguments = args;
+  const { navigator } = usePageContext();
+  return (
+    <div>
+      <button type="button" onClick={() => navigator.pop('小明')}>
+        save 小明
+      </button>
+      <button type="button" onClick={() => navigator.pop('')}>
+        save empty
+      </button>
+      <button type="button" onClick={() => navigator.pop()}>
+        cancel
+      </button>
+    </div>
+  );
+}
+
+async function openProfile(answers: { user?: string; avatar?: string } = {}) {
+  server.script(INDEX, { body: answers.user ?? '{"status_code":1,"status_msg":"no"}' });
+  server.script(AVATAR, { body: answers.avatar ?? '{"status_code":0,"status":1,"url":""}' });
+  const rendered = await renderLayer((route) => {
+    if (route.name === 'home') return standardRoute(route, () => <p>home</p>);
+    if (route.name === 'profilePage') return standardRoute(route, () => <ProfilePage />);
+    if (route.name === 'editNickname') {
+      return standardRoute(route, () => <FakeEditor args={route.arguments} />, { opaque: false });
+    }
+    return null;
+  });
+  act(() => void rendered.layer.push('profilePage'));
+  await waitFor(() => expect(server.queriesOf(AVATAR)).toHaveLength(1));
+  await act(async () => new Promise((resolve) => setTimeout(resolve, 30)));
+  return rendered;
+}
+
+const toasts = (host: FakeHost) => host.named('toast').map((m) => m.payload.msg);
+const row = (label: string) => screen.getByText(label).closest('button')!;
+
+beforeAll(async () => {
+  await server.start();
+  (settings as { userInfoServiceUrl: string }).userInfoServiceUrl = server.base;
+});
+afterAll(() => server.stop());
+
+beforeEach(() => {
+  server.reset();
+  Constant.cookie = 'ticket=t';
+  editorArguments = undefined;
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  URL.createObjectURL = vi.fn(() => 'blob:avatar');
+  URL.revokeObjectURL = vi.fn();
+});
+
+describe('profile page review states', () => {
+  it('shows a nickname under review when the record has no audit_passed, and refuses changes', async () => {
+    const { host } = await openProfile({
+      user: '{"status_code":0,"nickname":"old","audit_nickname":"新名"}',
+    });
+    expect(row('用户名')).toHaveTextContent('用户名审核中新名');
+    await userEvent.click(row('用户名'));
+    expect(toasts(host)).toEqual(['正在审核，无法修改']);
+    expect(editorArguments).toBeUndefined();
+  });
+
+  it('shows the approved nickname and opens the editor with it, then shows the saved one under review', async () => {
+    const { host } = await openProfile({
+      user: '{"status_code":0,"nickname":"old_name","audit_passed":["nickname"]}',
+    });
+    expect(row('用户名')).toHaveTextContent(/^用户名old_name$/);
+    await userEvent.click(row('用户名'));
+    expect(editorArguments).toEqual({ nickname: 'old_name' });
+    // The profile stays on screen behind the translucent editor.
+    expect(screen.getByText('头像').closest('[data-route]')).not.toHaveAttribute('inert');
+    await userEvent.click(screen.getByRole('button', { name: 'save 小明' }));
+    await waitFor(() => expect(toasts(host)).toEqual(['审核期间仅自己可见']));
+    expect(row('用户名')).toHaveTextContent('用户名审核中小明');
+    await userEvent.click(row('用户名'));
+    expect(toasts(host)).toEqual(['审核期间仅自己可见', '正在审核，无法修改']);
+  });
+
+  it.each([['cancel'], ['save empty']])('changes nothing when the editor closes with %s', async (button) => {
+    const { host } = await openProfile();
+    await userEvent.click(row('用户名'));
+    expect(editorArguments).toEqual({ nickname: '' });
+    await userEvent.click(screen.getByRole('button', { name: button }));
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(toasts(host)).toEqual([]);
+    expect(row('用户名')).toHaveTextContent(/^用户名$/);
+  });
+
+  it.each([
+    ['0 shows the badge and refuses', '{"status_code":0,"status":0,"url":"AVATAR_URL"}', '头像审核中', 0],
+    ['1 shows no badge and opens takePhoto', '{"status_code":0,"status":1,"url":"AVATAR_URL"}', '头像', 1],
+    ['missing shows no badge and opens takePhoto', '{"status_code":500}', '头像', 1],
+  ])('an avatar status %s', async (_, avatar, text, photos) => {
+    server.script('/avatar.jpg', { body: 'jpeg bytes' });
+    const { host } = await openProfile({ avatar: avatar.replace('AVATAR_URL', `${server.base}avatar.jpg`) });
+    expect(row('头像')).toHaveTextContent(new RegExp(`^${text}$`));
+    await userEvent.click(row('头像'));
+    expect(host.named('openNativePage').map((m) => m.payload.name)).toEqual(photos ? ['takePhoto'] : []);
+    expect(toasts(host)).toEqual(photos ? [] : ['正在审核，无法修改']);
+  });
+
+  it('loads the avatar image with the session cookie', async () => {
+    server.script('/avatar.jpg', { body: 'jpeg bytes' });
+    await openProfile({ avatar: `{"status_code":0,"status":1,"url":"${server.base}avatar.jpg"}` });
+    await waitFor(() =>
+      expect(screen.getByRole('img', { name: '头像' })).toHaveAttribute('src', 'blob:avatar'),
+    );
+    expect(server.seen.find((r) => r.path === '/avatar.jpg')?.headers.cookie).toBe('ticket=t');
+  });
+});
+
+describe('profile page avatar upload', () => {
+  it('uploads a new image and shows it under review without asking the server again', async () => {
+    server.script(UPLOAD, { body: '{"status_code":0,"result":{"tip":"ok"}}' });
+    const { host } = await openProfile();
+    expect(host.named('getCookie')).toHaveLength(1);
+    await act(async () => host.event('avatarData', { value: JPEG }));
+    await waitFor(() => expect(toasts(host)).toEqual(['审核期间仅自己可见']));
+    expect(row('头像')).toHaveTextContent('头像审核中');
+    expect(await screen.findByRole('img', { name: '头像' })).toHaveAttribute('src', 'blob:avatar');
+    expect(vi.mocked(URL.createObjectURL).mock.calls[0][0]).toBeInstanceOf(Blob);
+    expect(server.queriesOf(AVATAR)).toHaveLength(1);
+    expect(console.log).toHaveBeenCalledWith(`avatar:${JPEG}`);
+  });
+
+  it('shows the server’s message when it refuses the upload, keeping the avatar state', async () => {
+    server.script(UPLOAD, { body: '{"status_code":1,"status_msg":"图片过大"}' });
+    const { host } = await openProfile();
+    await act(async () => host.event('avatarData', { value: JPEG }));
+    await waitFor(() => expect(toasts(host)).toEqual(['图片过大']));
+    expect(row('头像')).toHaveTextContent(/^头像$/);
+  });
+
+  it.each([
+    ['an empty value', { value: '' }],
+    ['a missing value', {}],
+    ['a value that is not text', { value: 42 }],
+    ['a value that is not Base64', { value: 'not*base64' }],
+  ])('uploads nothing for %s', async (_, payload) => {
+    const { host } = await openProfile();
+    await act(async () => host.event('avatarData', payload));
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 30)));
+    expect(server.queriesOf(UPLOAD)).toEqual([]);
+    expect(row('头像')).toHaveTextContent(/^头像$/);
+  });
+
+  it('hears no avatarData once it is closed', async () => {
+    const { host, layer } = await openProfile();
+    act(() => void layer.pop());
+    vi.mocked(console.log).mockClear();
+    await act(async () => host.event('avatarData', { value: JPEG }));
+    expect(console.log).not.toHaveBeenCalled();
+    expect(server.queriesOf(UPLOAD)).toEqual([]);
+  });
+});

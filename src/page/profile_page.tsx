@@ -1,0 +1,166 @@
+import type { ReactNode } from 'react';
+import { Constant } from '../constant/constant';
+import { darkStatusBar } from '../main';
+import { HybridEventChannel, HybridNavigator, type Payload } from '../platform/hybrid';
+import { MemoryImage, NetworkImage } from '../platform/ui/images';
+import { useStateObject } from '../platform/ui/state';
+import type { AvatarInfo } from '../request/bean/AvatarInfo';
+import type { UserInfo } from '../request/bean/UserInfo';
+import { Request } from '../request/request';
+import { toast } from '../utils/app_utils';
+import { decodeBase64 } from '../utils/base64';
+import { ObservedPageState } from '../utils/observed_page_state';
+import { textForm } from '../utils/text_form';
+import { TitleBar } from '../widget/title_bar';
+import styles from './profile_page.module.css';
+
+const UNDER_REVIEW = '审核中';
+const CANNOT_CHANGE = '正在审核，无法修改';
+const ONLY_YOU_SEE_IT = '审核期间仅自己可见';
+
+/** The user's avatar and nickname, both subject to a review on the server, and the ways to change them. */
+export function ProfilePage(): ReactNode {
+  return useStateObject(() => new _ProfilePageState());
+}
+
+export class _ProfilePageState extends ObservedPageState {
+  userInfo?: UserInfo;
+  avatarBase64 = '';
+  removeListenerAvatar: () => void = () => {};
+  request = new Request();
+  avatarInfo?: AvatarInfo;
+  avatarPassed = true;
+  nicknamePassed = true;
+  nicknameText = '';
+  /** The bytes of `avatarBase64`, decoded once for the avatar view. */
+  private _avatarBytes: Uint8Array | null = null;
+
+  override initState(): void {
+    this.removeListenerAvatar = HybridEventChannel.addEventListener('avatarData', (_, payload) =>
+      this._onAvatarData(payload),
+    );
+    HybridEventChannel.sendEventToNative('getCookie', {});
+    this.refreshUser();
+  }
+
+  override dispose(): void {
+    this.removeListenerAvatar();
+    super.dispose();
+  }
+
+  /** Loads the user record and the avatar record at once; each is applied when it arrives. */
+  refreshUser(): void {
+    this.request.getUserInfo().then((user) => {
+      if (user?.status_code !== 0) return;
+      this.setState(() => {
+        this.userInfo = user;
+        this.nicknamePassed = user.audit_passed.includes('nickname');
+        this.nicknameText = (this.nicknamePassed ? user.nickname : user.audit_nickname) ?? '';
+      });
+    });
+    this.request.avatarInfo().then((avatar) => {
+      this.setState(() => {
+        this.avatarInfo = avatar;
+        this.avatarPassed = avatar?.status !== 0;
+      });
+    });
+  }
+
+  /** A new image from the host: kept, written to the console and uploaded. Unusable payloads are dropped. */
+  private _onAvatarData(payload: Payload): void {
+    const value = payload.value;
+    if (typeof value !== 'string') {
+      console.log(
+        `avatar: dropped an avatarData whose value is ${value === undefined ? 'missing' : 'not a text'}`,
+      );
+      return;
+    }
+    const bytes = decodeBase64(value);
+    if (!bytes) {
+      console.log('avatar: dropped an avatarData whose value is not Base64');
+      return;
+    }
+    this.avatarBase64 = value;
+    this._avatarBytes = bytes;
+    console.log(`avatar:${value}`);
+    if (value !== '') this.uploadAvatar();
+  }
+
+  uploadAvatar(): void {
+    console.log('uploadAvatar');
+    this.request.updateAvatar(this._avatarBytes ?? new Uint8Array()).then((upload) => {
+      if (!upload || !this.mounted) return;
+      if (upload.status_code !== 0) {
+        toast(upload.status_msg);
+        return;
+      }
+      toast(ONLY_YOU_SEE_IT);
+      this.setState(() => (this.avatarPassed = false));
+    });
+  }
+
+  editAvatar(): void {
+    if (!this.avatarPassed) {
+      toast(CANNOT_CHANGE);
+      return;
+    }
+    void HybridNavigator.push('takePhoto');
+  }
+
+  editNickname(): void {
+    if (!this.nicknamePassed) {
+      toast(CANNOT_CHANGE);
+      return;
+    }
+    const nickname = this.userInfo?.nickname ?? '';
+    HybridNavigator.push('editNickname', { arguments: { nickname }, opaque: false }).then((result) => {
+      console.log(`return:${textForm(result)}`);
+      if (!this.mounted || typeof result !== 'string' || result === '') return;
+      toast(ONLY_YOU_SEE_IT);
+      this.setState(() => {
+        this.nicknameText = result;
+        this.nicknamePassed = false;
+      });
+    });
+  }
+
+  buildAvatar(): ReactNode {
+    if (!this.avatarPassed && this.avatarBase64 !== '' && this._avatarBytes) {
+      return <MemoryImage bytes={this._avatarBytes} className={styles.avatar} alt="头像" />;
+    }
+    return (
+      <NetworkImage
+        url={this.avatarInfo?.url ?? ''}
+        headers={{ Cookie: Constant.cookie }}
+        className={styles.avatar}
+        alt="头像"
+      />
+    );
+  }
+
+  build(): ReactNode {
+    darkStatusBar();
+    return (
+      <div className={styles.page}>
+        <TitleBar title="个人资料" />
+        <div className={styles.panel}>
+          <button type="button" className={styles.row} onClick={() => this.editAvatar()}>
+            <span className={styles.label}>头像</span>
+            <span className={styles.gap} />
+            <span className={styles.badge}>{this.avatarPassed ? '' : UNDER_REVIEW}</span>
+            {this.buildAvatar()}
+            <img className={styles.arrow} src="assets/images/icon_more_grey.png" alt="" />
+          </button>
+          <div className={styles.divider} />
+          <button type="button" className={styles.row} onClick={() => this.editNickname()}>
+            <span className={styles.label}>用户名</span>
+            <span className={styles.gap} />
+            <span className={styles.badge}>{this.nicknamePassed ? '' : UNDER_REVIEW}</span>
+            <span className={styles.nickname}>{this.nicknameText}</span>
+            <img className={styles.arrow} src="assets/images/icon_more_grey.png" alt="" />
+          </button>
+        </div>
+      </div>
+    );
+  }
+}

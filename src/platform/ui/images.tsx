@@ -1,0 +1,57 @@
+import { type CSSProperties, type ReactNode, useEffect, useState } from 'react';
+
+interface ImageProps {
+  className?: string;
+  style?: CSSProperties;
+  alt: string;
+}
+
+/**
+ * An image fetched from `url` with extra request headers, shown from the bytes that came; the bytes are
+ * freed when the image changes or leaves the screen. An empty address or a failed fetch shows nothing.
+ * (A browser engine sends the cookie store's cookies in place of a `Cookie` header it is given.)
+ */
+export function NetworkImage({
+  url,
+  headers,
+  alt,
+  ...box
+}: ImageProps & { url: string; headers?: Record<string, string> }): ReactNode {
+  const [source, setSource] = useState<string | null>(null);
+  const headerKey = JSON.stringify(headers ?? {});
+  useEffect(() => {
+    setSource(null);
+    if (url === '') return;
+    const abort = new AbortController();
+    let objectUrl: string | null = null;
+    fetch(url, { headers: JSON.parse(headerKey), credentials: 'include', signal: abort.signal })
+      .then((response) => {
+        if (!response.ok) throw new Error(`status ${response.status}`);
+        return response.blob();
+      })
+      .then((blob) => {
+        objectUrl = URL.createObjectURL(blob);
+        setSource(objectUrl);
+      })
+      .catch((error: unknown) => {
+        if (!abort.signal.aborted)
+          console.log(`image ${url}: ${error instanceof Error ? error.message : error}`);
+      });
+    return () => {
+      abort.abort();
+      if (objectUrl) URL.revokeObjectURL(objectUrl);
+    };
+  }, [url, headerKey]);
+  return source ? <img src={source} alt={alt} {...box} /> : <span {...box} />;
+}
+
+/** An image shown from the bytes of an encoded image file in memory; freed when it leaves the screen. */
+export function MemoryImage({ bytes, alt, ...box }: ImageProps & { bytes: Uint8Array }): ReactNode {
+  const [source, setSource] = useState<string | null>(null);
+  useEffect(() => {
+    const objectUrl = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>]));
+    setSource(objectUrl);
+    return () => URL.revokeObjectURL(objectUrl);
+  }, [bytes]);
+  return source ? <img src={source} alt={alt} {...box} /> : <span {...box} />;
+}
