@@ -145,10 +145,28 @@ describe('route factory', () => {
     });
   });
 
-  it('builds standard, opaque routes from the request’s settings', () => {
-    const settings = host('flutterPage');
-    const { route } = request(settings);
-    expect(route).toMatchObject({ settings, opaque: true });
+  it('builds opaque routes from the request’s settings, but the nickname editor lets the page below show', () => {
+    for (const name of [
+      'flutterPage',
+      'flutterPage1',
+      'aboutPage',
+      'profilePage',
+      'listPage',
+      'couponPage',
+    ]) {
+      const settings = host(name);
+      expect(_MyAppState.routeFactory(settings, 'u')).toMatchObject({ settings, opaque: true });
+    }
+    expect(_MyAppState.routeFactory(host('editNickname'), 'u')?.opaque).toBe(false);
+    expect([..._MyAppState.routerMap.keys()]).toEqual([
+      'flutterPage',
+      'flutterPage1',
+      'aboutPage',
+      'profilePage',
+      'listPage',
+      'couponPage',
+      'editNickname',
+    ]);
   });
 });
 

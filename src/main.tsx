@@ -14,6 +14,7 @@ import { type PageRoute, type RouteSettings, standardRoute } from './platform/hy
 import { State, useStateObject } from './platform/ui/state';
 import { SystemChrome } from './platform/ui/system_chrome';
 import { redactLaunchArguments, textForm } from './utils/text_form';
+import { EditNicknameWidget } from './widget/edit_nickname';
 import './main.css';
 
 /** The module's application binding: the layer's binding, with its lifecycle lock set from creation. */
@@ -63,6 +64,13 @@ export class _MyAppState extends State {
       ['profilePage', (settings) => standardRoute(settings, () => <ProfilePage />)],
       ['listPage', (settings) => standardRoute(settings, () => <ListPage />)],
       ['couponPage', (settings) => standardRoute(settings, () => <CouponPage />)],
+      [
+        'editNickname',
+        (settings) =>
+          standardRoute(settings, () => <EditNicknameWidget launchArguments={settings.arguments} />, {
+            opaque: false,
+          }),
+      ],
     ]);
     return _MyAppState._routerMap;
   }
