@@ -9,6 +9,8 @@ export default defineConfig({
     // Asset URLs stay relative so the bundle works from any folder or a local asset loader.
     assetsDir: 'static',
     sourcemap: true,
+    // The benchmark reads which files a route loads from the manifest.
+    manifest: true,
   },
   // The browser tests' harness pages import these too; bundling them up front avoids a reload mid-test.
   optimizeDeps: {
@@ -27,7 +29,7 @@ export default defineConfig({
   },
   test: {
     environment: 'jsdom',
-    include: ['src/**/*.test.{ts,tsx}', 'devserver/**/*.test.ts', 'scripts/**/*.test.ts'],
+    include: ['src/**/*.test.{ts,tsx}', 'devserver/**/*.test.ts', 'scripts/**/*.test.ts', 'bench/**/*.test.ts'],
     setupFiles: ['src/test/setup.ts'],
     restoreMocks: true,
   },
