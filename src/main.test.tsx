@@ -146,27 +146,13 @@ describe('route factory', () => {
   });
 
   it('builds opaque routes from the request’s settings, but the nickname editor lets the page below show', () => {
-    for (const name of [
-      'flutterPage',
-      'flutterPage1',
-      'aboutPage',
-      'profilePage',
-      'listPage',
-      'couponPage',
-    ]) {
+    const table = ['flutterPage', 'flutterPage1', 'aboutPage', 'profilePage', 'listPage', 'couponPage'];
+    expect([..._MyAppState.routerMap.keys()]).toEqual([...table, 'editNickname']);
+    for (const name of table) {
       const settings = host(name);
       expect(_MyAppState.routeFactory(settings, 'u')).toMatchObject({ settings, opaque: true });
     }
     expect(_MyAppState.routeFactory(host('editNickname'), 'u')?.opaque).toBe(false);
-    expect([..._MyAppState.routerMap.keys()]).toEqual([
-      'flutterPage',
-      'flutterPage1',
-      'aboutPage',
-      'profilePage',
-      'listPage',
-      'couponPage',
-      'editNickname',
-    ]);
   });
 });
 
