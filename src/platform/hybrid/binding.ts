@@ -110,6 +110,13 @@ export class HybridBinding {
     };
   }
 
+  /** How many host event listeners are registered over all names (for leak checks). */
+  get listenerCount(): number {
+    let count = 0;
+    for (const set of this._listeners.values()) count += set.size;
+    return count;
+  }
+
   private _deliver(name: string, payload: Payload): void {
     const set = this._listeners.get(name);
     for (const listener of [...(set ?? [])]) {

@@ -44,6 +44,13 @@ export class PageVisibilityBinding {
     return [...(this._observers.get(route) ?? [])];
   }
 
+  /** How many registrations the binding holds over all routes (for leak checks). */
+  get registrationCount(): number {
+    let count = 0;
+    for (const set of this._observers.values()) count += set.size;
+    return count;
+  }
+
   /** Tells the observers of routes that came on screen or left it since the last call. */
   updateVisibleRoutes(visible: ReadonlySet<PageRoute>): void {
     const before = this._visible;

@@ -1,0 +1,44 @@
+import { act } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { Constant } from '../constant/constant';
+import { _MyAppState } from '../main';
+import { PageVisibilityBinding } from '../platform/hybrid/visibility';
+import { renderLayer } from '../test/render_layer';
+
+const CYCLES = Number(process.env.SOAK_CYCLES ?? 500);
+
+beforeEach(() => {
+  // No session: the pages send no requests, so the cycles measure the pages alone.
+  Constant.isInNative = true;
+  Constant.cookie = '';
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  URL.createObjectURL = vi.fn(() => 'blob:x');
+  URL.revokeObjectURL = vi.fn();
+});
+
+describe('opening and closing every page many times', () => {
+  it.each([
+    'flutterPage',
+    'flutterPage1',
+    'aboutPage',
+    'profilePage',
+    'listPage',
+    'couponPage',
+    'editNickname',
+  ])(`%s leaves no listener, observer or object URL behind after ${CYCLES} cycles`, async (name) => {
+    const { binding, layer, host } = await renderLayer(_MyAppState.routeFactory, 'flutterPage');
+    const listeners = binding.listenerCount;
+    const registrations = PageVisibilityBinding.instance.registrationCount;
+    for (let i = 0; i < CYCLES; i++) {
+      act(() => void layer.push(name, { arguments: { nickname: 'ab' } }));
+      act(() => void layer.pop());
+    }
+    expect(layer.getSnapshot()[0].pages).toHaveLength(1);
+    expect(binding.listenerCount).toBe(listeners);
+    expect(PageVisibilityBinding.instance.registrationCount).toBe(registrations);
+    expect(vi.mocked(URL.revokeObjectURL).mock.calls.length).toBe(
+      vi.mocked(URL.createObjectURL).mock.calls.length,
+    );
+    expect(host.named('closeContainer')).toEqual([]);
+  });
+});
