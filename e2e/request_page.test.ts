@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { openWithHost, sentToHost } from './host';
 
 test.describe('demo request page', () => {

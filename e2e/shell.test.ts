@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { hostSends, openWithHost, sentToHost } from './host';
 
 test.describe('demo home page with a native host', () => {
