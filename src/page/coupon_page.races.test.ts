@@ -1,0 +1,86 @@
+import fc from 'fast-check';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { HybridBinding } from '../platform/hybrid/binding';
+import { CouponBean } from '../request/bean/CouponBean';
+import { decodeJsonObject } from '../request/bean/json';
+import { Request } from '../request/request';
+import { FakeHost } from '../test/fake_host';
+import { _CouponPageState } from './coupon_page';
+
+const RUNS = Number(process.env.SOAK_RUNS ?? 150);
+const STATUSES = ['NORMAL', 'EXPIRED', 'USED'] as const;
+
+/** A page of the gateway for a status after an offset: ids follow the offset, names carry the status. */
+function pageOf(status: string, offset: number | null | undefined, size: number): CouponBean {
+  const start = (offset ?? 0) + 1;
+  const data = Array.from({ length: size }, (_, i) => ({
+    id: start + i,
+    status,
+    coupon: { uuid: `u${start + i}`, name: `${status}-${start + i}`, reduce_rule: { type: 'DIRECT' } },
+  }));
+  return CouponBean.fromJson(decodeJsonObject(JSON.stringify({ status_code: 0, data })));
+}
+
+type Action = { type: 'refresh' } | { type: 'load' } | { type: 'switch'; status: (typeof STATUSES)[number] };
+
+const action: fc.Arbitrary<Action> = fc.oneof(
+  fc.constant({ type: 'refresh' } as const),
+  fc.constant({ type: 'load' } as const),
+  fc.constantFrom(...STATUSES).map((status) => ({ type: 'switch', status }) as const),
+);
+
+beforeEach(() => {
+  new HybridBinding().ensureInitialized(new FakeHost().win);
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+describe('coupon page fetches answered in any order', () => {
+  it('always shows the selected category, in gateway order, with nothing appended to a replaced list', async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        fc.scheduler(),
+        fc.array(fc.tuple(action, fc.boolean()), { minLength: 1, maxLength: 12 }),
+        fc.array(fc.constantFrom(20, 20, 7, 0), { minLength: 30, maxLength: 30 }),
+        async (s, actions, sizes) => {
+          let asked = 0;
+          const answered: { status: string; offset: number | null | undefined; bean: CouponBean }[] = [];
+          vi.spyOn(Request.prototype, 'myCoupon').mockImplementation((status, offset) => {
+            const bean = pageOf(status, offset, sizes[asked++ % sizes.length]);
+            return s.schedule(Promise.resolve(bean)).then((b) => {
+              answered.push({ status, offset, bean: b });
+              return b;
+            });
+          });
+          const state = new _CouponPageState();
+          state.initState();
+          const running: Promise<void>[] = [state._getFeed(false)];
+          for (const [step, answerOneFirst] of actions) {
+            // Sometimes an answer comes in between; often several requests are in flight together.
+            if (answerOneFirst && s.count() > 0) await s.waitOne();
+            if (step.type === 'refresh') running.push(state._getFeed(false));
+            else if (step.type === 'load') running.push(state._getFeed(true));
+            else
+              (state as unknown as { _onCategory(c: { key: string }): void })._onCategory({
+                key: step.status,
+              });
+          }
+          // Answers may start further fetches (a switch's): settle until nothing is left.
+          for (let round = 0; round < 5; round++) {
+            await s.waitAll();
+            await new Promise((resolve) => setTimeout(resolve, 0));
+          }
+          await Promise.all(running);
+
+          const list = state._couponList ?? [];
+          // Only the selected category, ids rising one by one from the first page on.
+          expect(list.every((c) => c.status === state._currentStatus)).toBe(true);
+          list.forEach((c, i) => {
+            expect(c.id).toBe((list[0]?.id ?? 1) + i);
+          });
+          if (list.length > 0) expect(list[0].id).toBe(1);
+        },
+      ),
+      { numRuns: RUNS },
+    );
+  });
+});
