@@ -7,7 +7,7 @@ import { Request } from '../request/request';
 import { FakeHost } from '../test/fake_host';
 import { _CouponPageState } from './coupon_page';
 
-const RUNS = Number(process.env.SOAK_RUNS ?? 150);
+const RUNS = Number(process.env.SOAK_FUZZ_RUNS ?? 150);
 const STATUSES = ['NORMAL', 'EXPIRED', 'USED'] as const;
 
 /** A page of the gateway for a status after an offset: ids follow the offset, names carry the status. */

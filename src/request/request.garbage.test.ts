@@ -10,7 +10,7 @@ vi.mock('../constant/settings', () => ({
   settings: { userInfoServiceUrl: '', devCookie: 'dev', testGatewayUrl: 'http://127.0.0.1:1/' },
 }));
 
-const RUNS = Number(process.env.SOAK_RUNS ?? 20);
+const RUNS = Number(process.env.SOAK_FUZZ_RUNS ?? 20);
 const server = new ScriptedServer();
 const PATHS = [
   '/ylx-gateway/ylx-mall/api/v1/coupon/list',

@@ -8,6 +8,9 @@ import { decodeJsonObject, encodeJson, JsonDecodeError, type JsonObject, type Js
 import { UploadAvatar } from './UploadAvatar';
 import { UserInfo } from './UserInfo';
 
+/** Generated answers per property; the soak run raises it. */
+const RUNS = Number(process.env.SOAK_RUNS ?? 200);
+
 // The wire format written down a second time, apart from the records, so that a field read with the wrong
 // rule, under the wrong key or written out of order shows up.
 type Field = 'integer' | 'real' | 'text' | 'any' | { record: Schema } | { list: Field; orEmpty?: true };
@@ -281,7 +284,7 @@ describe.each(records)('$schema.name answers', ({ schema, fromJson }) => {
         expect(second).toStrictEqual(first);
         expect(encodeJson(second.toJson())).toBe(written);
       }),
-      { numRuns: 200 },
+      { numRuns: RUNS },
     );
   });
 
@@ -300,7 +303,7 @@ describe.each(records)('$schema.name answers', ({ schema, fromJson }) => {
         expect(() => decode(text)).toThrow(JsonDecodeError);
         expect(() => decode(text)).toThrow(where);
       }),
-      { numRuns: 200 },
+      { numRuns: RUNS },
     );
   });
 });
