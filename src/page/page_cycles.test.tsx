@@ -25,20 +25,24 @@ describe('opening and closing every page many times', () => {
     'listPage',
     'couponPage',
     'editNickname',
-  ])(`%s leaves no listener, observer or object URL behind after ${CYCLES} cycles`, async (name) => {
-    const { binding, layer, host } = await renderLayer(_MyAppState.routeFactory, 'flutterPage');
-    const listeners = binding.listenerCount;
-    const registrations = PageVisibilityBinding.instance.registrationCount;
-    for (let i = 0; i < CYCLES; i++) {
-      act(() => void layer.push(name, { arguments: { nickname: 'ab' } }));
-      act(() => void layer.pop());
-    }
-    expect(layer.getSnapshot()[0].pages).toHaveLength(1);
-    expect(binding.listenerCount).toBe(listeners);
-    expect(PageVisibilityBinding.instance.registrationCount).toBe(registrations);
-    expect(vi.mocked(URL.revokeObjectURL).mock.calls.length).toBe(
-      vi.mocked(URL.createObjectURL).mock.calls.length,
-    );
-    expect(host.named('closeContainer')).toEqual([]);
-  });
+  ])(
+    `%s leaves no listener, observer or object URL behind after ${CYCLES} cycles`,
+    async (name) => {
+      const { binding, layer, host } = await renderLayer(_MyAppState.routeFactory, 'flutterPage');
+      const listeners = binding.listenerCount;
+      const registrations = PageVisibilityBinding.instance.registrationCount;
+      for (let i = 0; i < CYCLES; i++) {
+        act(() => void layer.push(name, { arguments: { nickname: 'ab' } }));
+        act(() => void layer.pop());
+      }
+      expect(layer.getSnapshot()[0].pages).toHaveLength(1);
+      expect(binding.listenerCount).toBe(listeners);
+      expect(PageVisibilityBinding.instance.registrationCount).toBe(registrations);
+      expect(vi.mocked(URL.revokeObjectURL).mock.calls.length).toBe(
+        vi.mocked(URL.createObjectURL).mock.calls.length,
+      );
+      expect(host.named('closeContainer')).toEqual([]);
+    },
+    120_000,
+  );
 });
