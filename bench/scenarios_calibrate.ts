@@ -1,0 +1,61 @@
+// The run's calibration, before any sample, in a blank page: the fixed loop at full speed and throttled,
+// the browser's idle frame interval (what a dropped frame is measured against), and the finger-to-frame
+// lag of the pull gesture on a page with nothing to do: the browser's own input pipeline, which every
+// system's lag includes.
+import type { Browser } from 'playwright-core';
+import { PageCdp } from './cdp';
+import { checkSlowdown, spinMs, THROTTLE_RATE } from './cdp_throttle';
+import { pullPath } from './scenarios';
+import { installProbe, startRecording, stopRecording } from './scenarios_probe';
+import { phoneContext } from './scenarios_sample';
+import { FRAME_MS, median } from './stats';
+
+export interface Calibration {
+  baselineSpinMs: number;
+  throttledSpinMs: number;
+  slowdown: number;
+  idleFrameMs: number;
+  /** The blank page's finger-to-frame lag under the pull gesture, throttled, in frames. */
+  idleLagMedianFrames: number;
+  idleLagMaxFrames: number;
+}
+
+export async function calibrate(browser: Browser): Promise<Calibration> {
+  const context = await phoneContext(browser);
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(installProbe);
+    await page.goto('about:blank');
+    const cdp = await PageCdp.attach(page);
+    await cdp.throttle(1);
+    const baselineSpinMs = await spinMs(page);
+    const stamps = await page.evaluate(
+      () =>
+        new Promise<number[]>((resolve) => {
+          const frames: number[] = [];
+          const tick = (at: number) => {
+            frames.push(at);
+            if (frames.length < 61) requestAnimationFrame(tick);
+            else resolve(frames);
+          };
+          requestAnimationFrame(tick);
+        }),
+    );
+    await cdp.throttle(THROTTLE_RATE);
+    const throttledSpinMs = await spinMs(page);
+    const slowdown = checkSlowdown(baselineSpinMs, throttledSpinMs, 'in the calibration page');
+    await startRecording(page);
+    await cdp.gesture(pullPath({ x: 187, y: 200 }));
+    const { touchLags } = await stopRecording(page);
+    return {
+      baselineSpinMs,
+      throttledSpinMs,
+      slowdown,
+      idleFrameMs: median(stamps.slice(1).map((at, i) => at - stamps[i])),
+      idleLagMedianFrames: median(touchLags) / FRAME_MS,
+      idleLagMaxFrames: Math.max(...touchLags) / FRAME_MS,
+    };
+  } finally {
+    await context.close();
+  }
+}

@@ -1,0 +1,159 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest';
+import { evaluateGoals } from './report_goals';
+import { routeFiles } from './scenarios_bytes';
+import {
+  blockingTime,
+  divide,
+  droppedFrames,
+  FRAME_MS,
+  median,
+  quantile,
+  ratioOf,
+  spansWithin,
+  summarize,
+} from './stats';
+
+describe('median and spread', () => {
+  it('takes the middle value of an odd count and the mean of the middle two of an even one', () => {
+    expect(median([9, 1, 5])).toBe(5);
+    expect(median([4, 1, 3, 2])).toBe(2.5);
+  });
+
+  it('does not reorder the samples it is given', () => {
+    const samples = [3, 1, 2];
+    median(samples);
+    expect(samples).toEqual([3, 1, 2]);
+  });
+
+  it('interpolates quartiles between ranks', () => {
+    expect(quantile([10, 20, 30, 40, 50], 0.25)).toBe(20);
+    expect(quantile([0, 10], 0.25)).toBe(2.5);
+  });
+
+  it('sums up samples as median, range and quartiles; none gives nothing', () => {
+    expect(summarize([7, 1, 4, 10])).toEqual({ n: 4, median: 5.5, min: 1, max: 10, q1: 3.25, q3: 7.75 });
+    expect(summarize([3])).toEqual({ n: 1, median: 3, min: 3, max: 3, q1: 3, q3: 3 });
+    expect(summarize([])).toBeNull();
+  });
+});
+
+describe('ratios', () => {
+  it('divides the medians and spreads over the round-by-round ratios', () => {
+    // Rounds: 10/20, 30/20, 20/40 → 0.5, 1.5, 0.5; medians 20/20.
+    expect(ratioOf([10, 30, 20], [20, 20, 40])).toEqual({ ratio: 1, min: 0.5, max: 1.5 });
+  });
+
+  it('pairs only the rounds both systems have', () => {
+    expect(ratioOf([10, 20, 1000], [10, 10])).toEqual({ ratio: 2, min: 1, max: 2 });
+  });
+
+  it('treats two zeros as equal and anything over zero as infinitely more', () => {
+    expect(divide(0, 0)).toBe(1);
+    expect(divide(3, 0)).toBe(Number.POSITIVE_INFINITY);
+    expect(ratioOf([0, 0], [0, 0])).toEqual({ ratio: 1, min: 1, max: 1 });
+  });
+
+  it('has no ratio when either side measured nothing', () => {
+    expect(ratioOf([], [1])).toBeNull();
+    expect(ratioOf([1], [])).toBeNull();
+  });
+});
+
+describe('dropped frames', () => {
+  const steady = (from: number, count: number) =>
+    Array.from({ length: count }, (_, i) => from + i * FRAME_MS);
+
+  it('loses none at a steady 60 Hz, nor on jitter under 1.5 frames', () => {
+    expect(droppedFrames(steady(0, 61), 0, 1000)).toBe(0);
+    expect(droppedFrames([0, 16.7, 40, 56.7], 0, 56.7)).toBe(0);
+  });
+
+  it('counts the vsyncs a long gap spans beyond the first', () => {
+    // 0 → 50 ms: frames at 16.7 and 33.3 were lost.
+    expect(droppedFrames([0, 50, 66.7], 0, 66.7)).toBe(2);
+    // A gap of 1.6 frames counts one.
+    expect(droppedFrames([0, 26.7], 0, 26.7)).toBe(1);
+  });
+
+  it('counts only inside the window, a freeze across its end up to the end', () => {
+    // Frames until 100 ms, then nothing until 1,100 ms; the window ends at 200 ms.
+    const stamps = [...steady(0, 7), 1100];
+    expect(droppedFrames(stamps, 0, 200)).toBe(Math.round((200 - 6 * FRAME_MS) / FRAME_MS) - 1);
+    // A window that starts inside a freeze counts from its own start.
+    expect(droppedFrames([0, 1000, 1016.7], 990, 1016.7)).toBe(0);
+  });
+});
+
+describe('blocking time', () => {
+  it('sums each long task’s time beyond 50 ms, for tasks that start inside the window', () => {
+    const tasks = [
+      { startTime: 10, duration: 120 },
+      { startTime: 300, duration: 50 },
+      { startTime: 900, duration: 80 },
+      { startTime: 2000, duration: 500 },
+    ];
+    expect(blockingTime(tasks, 1000)).toEqual({ count: 3, totalMs: 70 + 0 + 30 });
+  });
+
+  it('picks the spans that start within a window, ends included', () => {
+    const spans = [0, 10, 20, 30].map((startTime) => ({ startTime, duration: 60 }));
+    expect(spansWithin(spans, 10, 20).map((span) => span.startTime)).toEqual([10, 20]);
+  });
+});
+
+describe('route bytes', () => {
+  it('follows static imports and their CSS, never dynamic imports', () => {
+    const manifest = {
+      'index.html': { file: 'a.js', imports: ['_shared'], css: ['a.css'], dynamicImports: ['dev.ts'] },
+      _shared: { file: 'shared.js', css: ['shared.css'], imports: ['index.html'] },
+      'dev.ts': { file: 'dev.js', css: ['dev.css'] },
+    };
+    expect(routeFiles(manifest, 'index.html')).toEqual({
+      js: ['a.js', 'shared.js'],
+      css: ['a.css', 'shared.css'],
+    });
+  });
+});
+
+describe('goals', () => {
+  const values = (figures: Record<string, Record<string, number[]>>) =>
+    new Map(Object.entries(figures).map(([system, map]) => [system as 'M', new Map(Object.entries(map))]));
+
+  it('judges ratio goals on the medians and reports unmeasured goals as such', () => {
+    const goals = evaluateGoals(
+      values({ M: { 'nodes@1000': [100, 90, 300] }, P1: { 'nodes@1000': [3000, 2900, 3100] } }),
+      1.5,
+    );
+    const nodes = goals.find((goal) => goal.goal.startsWith('DOM nodes at 1,000'));
+    expect(nodes?.pass).toBe(true);
+    expect(goals.find((goal) => goal.goal.startsWith('Total blocking'))?.pass).toBeNull();
+  });
+
+  it('fails the long-animation-frame goal on a single frame in any sample', () => {
+    const goals = evaluateGoals(values({ M: { 'longFrames@1000': [0, 0, 0], 'longFrames@5000': [1] } }), 1.5);
+    expect(goals.find((goal) => goal.goal.startsWith('No long animation frame'))?.pass).toBe(false);
+  });
+
+  it('judges the pull lag beyond the blank page’s', () => {
+    const lag = (median: number) =>
+      evaluateGoals(values({ M: { 'pullLagMedian@1000': [median] } }), 1.5).find((goal) =>
+        goal.goal.startsWith('Pull indicator'),
+      )?.pass;
+    expect(lag(2.4)).toBe(true);
+    expect(lag(2.6)).toBe(false);
+  });
+
+  it('holds parity within P2’s range or 5%, and names the figures where M is worse', () => {
+    const parity = (m: number[], p2: number[]) =>
+      evaluateGoals(values({ M: { tbt: m, slowdown: [9] }, P2: { tbt: p2, slowdown: [1] } }), 1.5).find(
+        (goal) => goal.goal.startsWith('M at least at parity'),
+      );
+    expect(parity([104], [100])?.pass).toBe(true);
+    expect(parity([110], [100, 100, 112])?.pass).toBe(true);
+    const worse = parity([110], [100]);
+    expect(worse?.pass).toBe(false);
+    // The machine's slow-down is no figure of a system: it never counts against parity.
+    expect(worse?.measured).toBe('worse on tbt (M 110, P2 100)');
+  });
+});

@@ -1,0 +1,111 @@
+// The arithmetic of the benchmark: summaries of samples, ratios between systems, and the figures that are
+// computed from raw timings (dropped frames, blocking time). Pure functions, so they can be unit-tested.
+
+/** One figure's samples summed up: the median and the spread around it. */
+export interface Summary {
+  n: number;
+  median: number;
+  min: number;
+  max: number;
+  /** First and third quartiles, linearly interpolated (equal to min/max with fewer than 3 samples). */
+  q1: number;
+  q3: number;
+}
+
+/** The q-quantile (0…1) of values already sorted ascending, linearly interpolated between ranks. */
+export function quantile(sorted: readonly number[], q: number): number {
+  if (sorted.length === 0) throw new RangeError('quantile of no values');
+  const at = (sorted.length - 1) * q;
+  const low = Math.floor(at);
+  const high = Math.ceil(at);
+  return sorted[low] + (sorted[high] - sorted[low]) * (at - low);
+}
+
+export function median(values: readonly number[]): number {
+  return quantile(
+    [...values].sort((a, b) => a - b),
+    0.5,
+  );
+}
+
+/** The summary of `values`, or null when there are none (a figure a system did not measure). */
+export function summarize(values: readonly number[]): Summary | null {
+  if (values.length === 0) return null;
+  const sorted = [...values].sort((a, b) => a - b);
+  return {
+    n: sorted.length,
+    median: quantile(sorted, 0.5),
+    min: sorted[0],
+    max: sorted[sorted.length - 1],
+    q1: quantile(sorted, 0.25),
+    q3: quantile(sorted, 0.75),
+  };
+}
+
+/** a / b, where two zeros are equal (1) and anything over zero is infinitely more. */
+export function divide(a: number, b: number): number {
+  if (b !== 0) return a / b;
+  return a === 0 ? 1 : Number.POSITIVE_INFINITY;
+}
+
+/** A ratio between two systems: of their medians, with the spread of the round-by-round ratios. */
+export interface Ratio {
+  ratio: number;
+  min: number;
+  max: number;
+}
+
+/**
+ * The ratio of a's median to b's. Samples are taken in alternation, so a[i] and b[i] come from the same
+ * round: the spread is the range of a[i] / b[i] over the rounds both have.
+ */
+export function ratioOf(a: readonly number[], b: readonly number[]): Ratio | null {
+  if (a.length === 0 || b.length === 0) return null;
+  const paired = a.slice(0, b.length).map((value, i) => divide(value, b[i]));
+  return { ratio: divide(median(a), median(b)), min: Math.min(...paired), max: Math.max(...paired) };
+}
+
+/** One vsync at 60 Hz, in ms. */
+export const FRAME_MS = 1000 / 60;
+
+/**
+ * Frames lost between `from` and `to`, given the rAF timestamps recorded around that window: a gap longer
+ * than 1.5 vsyncs lost the vsyncs it spans beyond the first, so a 50 ms gap lost two frames, and jitter
+ * below the tolerance loses none. The window's ends bound the first and last gaps, so a page that froze
+ * across an end loses only the frames inside.
+ */
+export function droppedFrames(
+  stamps: readonly number[],
+  from: number,
+  to: number,
+  frameMs = FRAME_MS,
+  tolerance = 1.5,
+): number {
+  const points = [from, ...stamps.filter((stamp) => stamp > from && stamp < to), to];
+  let dropped = 0;
+  for (let i = 1; i < points.length; i++) {
+    const gap = points[i] - points[i - 1];
+    if (gap > frameMs * tolerance) dropped += Math.max(1, Math.round(gap / frameMs) - 1);
+  }
+  return dropped;
+}
+
+export interface Span {
+  startTime: number;
+  duration: number;
+}
+
+/**
+ * Long tasks that start before `endMs`, and their total blocking time: each task's time beyond 50 ms, the
+ * part of it during which a tap would have waited too long to feel immediate.
+ */
+export function blockingTime(tasks: readonly Span[], endMs: number): { count: number; totalMs: number } {
+  const inWindow = tasks.filter((task) => task.startTime < endMs);
+  const totalMs = inWindow.reduce((sum, task) => sum + Math.max(0, task.duration - 50), 0);
+  return { count: inWindow.length, totalMs };
+}
+
+/** Spans that start inside [fromMs, toMs]. */
+export function spansWithin<T extends Span>(spans: readonly T[], fromMs: number, toMs: number): T[] {
+  return spans.filter((span) => span.startTime >= fromMs && span.startTime <= toMs);
+}
