@@ -129,7 +129,7 @@ function gestureNotes(record: RunRecord): string[] {
       const at = `${sample.system}, ${sample.kind} sample ${sample.round}`;
       const kind = parseKey(key)?.kind;
       if (kind === 'pullDropped' && (detail as { refreshed?: boolean }).refreshed === false) {
-        notes.push(`- ${at}: the pull started no refresh.`);
+        notes.push(`- ${at}: the pull started no refresh within 5 s.`);
       }
       const loads = (detail as { loadsStarted?: number }).loadsStarted ?? 0;
       if (kind === 'scrollDropped' && loads > 0)

@@ -62,7 +62,7 @@ function readOptions(argv: string[]): Options {
  * `samples` rounds up to 1,000 coupons with the scroll and the pull, and one round that goes on to 5,000
  * without them (the module's footer allows about one load a second, so 5,000 costs four minutes). With
  * the default of 2 that is 3 samples at 20 and 1,000 coupons, 2 of the gestures and 1 at 5,000, in about
- * 13 minutes. A smoke run: one round up to 60.
+ * 14 minutes. A smoke run: one round up to 60.
  */
 function roundsOf(options: Options): Array<{ round: number; plan: SamplePlan }> {
   if (options.smoke) return [{ round: 1, plan: { kind: 'smoke', targets: [60], gestures: true } }];
@@ -116,7 +116,7 @@ async function main(): Promise<void> {
         const at = Date.now();
         const sample = await runSample(setup, system, plan, round);
         samples.push(sample);
-        const steps = Object.entries(sample.detail.stepsMs as Record<string, number>)
+        const steps = Object.entries(sample.stepsMs)
           .map(([name, ms]) => `${name} ${(ms / 1000).toFixed(1)}`)
           .join(', ');
         console.log(

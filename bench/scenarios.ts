@@ -40,9 +40,16 @@ export const MEASURED_APPENDS = 5;
 const SETTLE_MS = 1200;
 /**
  * A scroll stroke: most of the list's height in this many moves a frame apart, the finger at about
- * 8,000 px/s (a brisk flick), so that 1,000 coupons scroll past in about 20 s.
+ * 7,000 px/s (a brisk flick), so that 1,000 coupons scroll past in under 30 s.
  */
-const STROKE_MOVES = 5;
+const STROKE_MOVES = 6;
+/**
+ * Frames the finger stays still before it lifts. Chromium flings after a lift that follows the last move
+ * by 3 frames; after 4 it does not (tried on a blank page, at full speed and throttled).
+ */
+const STROKE_HOLD = 4;
+/** How long a pull may take to start its refresh. */
+const REFRESH_WAIT_MS = 5_000;
 /** The pull: this many moves, a frame apart, down this far in all. */
 const PULL_MOVES = 30;
 const PULL_PX = 300;
@@ -289,16 +296,13 @@ export interface ScrollRun {
   loadsStarted: number;
 }
 
-/**
- * A drag `dy` px up from `at` in STROKE_MOVES moves, then held still for 3 frames before the lift: a finger
- * that stopped more than 40 ms before lifting leaves no velocity for a fling.
- */
+/** A drag `dy` px up from `at` in STROKE_MOVES moves, then held still so that no fling follows. */
 function strokeUp(at: Point, dy: number): Point[] {
   const path = Array.from({ length: STROKE_MOVES + 1 }, (_, i) => ({
     x: at.x,
     y: at.y - (dy * i) / STROKE_MOVES,
   }));
-  return [...path, ...Array<Point>(3).fill(path[path.length - 1])];
+  return [...path, ...Array<Point>(STROKE_HOLD).fill(path[path.length - 1])];
 }
 
 /** Scrolls the list from the top to a screen short of its end with touch strokes, counting lost frames. */
@@ -366,7 +370,7 @@ export async function pull(tab: Tab): Promise<PullRun> {
   await cdp.gesture(pullPath(start));
   const { frames, touchLags, span } = await stopRecording(page);
   if (touchLags.length === 0) throw new Error(`${system.id}: the page saw none of the pull's touchmoves`);
-  const refreshed = await watch.waitFor(() => watch.restarts > restartsBefore, 10_000);
+  const refreshed = await watch.waitFor(() => watch.restarts > restartsBefore, REFRESH_WAIT_MS);
   if (refreshed) await watch.until(() => watch.pending === 0, 30_000, 'the refresh to finish');
   return {
     dropped: droppedFrames(frames, span.start, span.end),

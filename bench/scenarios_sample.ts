@@ -59,6 +59,8 @@ export interface SampleResult {
   values: Record<string, number>;
   /** The raw measurements the figures come from. */
   detail: Record<string, unknown>;
+  /** How long each step took, so a plan that outgrows the time budget shows where. */
+  stepsMs: Record<string, number>;
 }
 
 export interface SampleSetup {
@@ -99,9 +101,7 @@ export async function runSample(
     const tab: Tab = { page, cdp, watch: new ListWatch(page), system, cpu };
     const values: Record<string, number> = {};
     const detail: Record<string, unknown> = {};
-    // How long each step took, so a plan that outgrows the time budget shows where.
     const stepsMs: Record<string, number> = {};
-    detail.stepsMs = stepsMs;
     const step = async <T>(name: string, run: () => Promise<T>): Promise<T> => {
       const start = Date.now();
       const result = await run();
@@ -148,7 +148,7 @@ export async function runSample(
     // The worst of the checks: each one passed, or the sample would have stopped there.
     values.slowdown = Math.min(...slowdowns);
     detail.slowdowns = slowdowns;
-    return { system: system.id, round, kind: plan.kind, values, detail };
+    return { system: system.id, round, kind: plan.kind, values, detail, stepsMs };
   } finally {
     await context.close();
   }
