@@ -163,3 +163,11 @@ describe('writers', () => {
     expect(readField(`{"v":${json}}`, anyValue)).toStrictEqual(value);
   });
 });
+
+describe('a negative zero in an any field', () => {
+  it('keeps its sign through writing and reading back (found by the soak run)', () => {
+    const written = encodeJson(writeAny(-0));
+    expect(written).toBe('-0.0');
+    expect(Object.is(anyValue(decodeJsonObject(`{"v":${written}}`).v), -0)).toBe(true);
+  });
+});

@@ -195,7 +195,9 @@ export function writeAny(value: unknown): JsonValue {
     case 'boolean':
       return value;
     case 'number':
-      // Integral numbers beyond the safe range go out as reals, since they would not read back as integers.
+      // Integral numbers beyond the safe range go out as reals, since they would not read back as integers;
+      // String(-0) is "0" and the integer -0 reads as 0: a negative zero goes out as the real -0.0.
+      if (Object.is(value, -0)) return new LosslessNumber('-0.0');
       return new LosslessNumber(Number.isSafeInteger(value) ? String(value) : realLiteral(value));
     case 'object':
       if (Array.isArray(value)) return value.map(writeAny);
