@@ -52,19 +52,23 @@ export class PageCdp {
   }
 
   /**
-   * A finger along `path`: down at its first point, a move to each next point a frame apart, up a frame
-   * after the last. Real touch events (the browser's synthetic touch gesture does not reach the page in
-   * headless Chromium), sent at the finger's pace rather than the page's: a busy page gets them queued, as
-   * from a real screen.
+   * A finger along each path in turn: down at its first point, a move to each next point a frame apart,
+   * up a frame after the last, down again a frame later. Real touch events (the browser's synthetic touch
+   * gesture does not reach the page in headless Chromium), sent at the finger's pace rather than the
+   * page's: a busy page gets them queued, as from a real screen. Resolves once the page has taken them all.
    */
-  async gesture(path: readonly Point[]): Promise<void> {
-    const sent = [this.touch('touchStart', path[0])];
-    for (const at of path.slice(1)) {
+  async gestures(paths: readonly (readonly Point[])[]): Promise<void> {
+    const sent: Promise<void>[] = [];
+    for (const path of paths) {
+      sent.push(this.touch('touchStart', path[0]));
+      for (const at of path.slice(1)) {
+        await frame();
+        sent.push(this.touch('touchMove', at));
+      }
       await frame();
-      sent.push(this.touch('touchMove', at));
+      sent.push(this.touch('touchEnd'));
+      await frame();
     }
-    await frame();
-    sent.push(this.touch('touchEnd'));
     await Promise.all(sent);
   }
 

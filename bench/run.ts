@@ -1,7 +1,8 @@
 // The benchmark runner: starts the bench server and headless Chromium, calibrates the CPU throttle, runs
-// the samples with the systems alternated, and writes the report (bench/results/latest.md, or smoke.md for a smoke run, printed too)
-// and the raw samples (latest.json). Usage: tsx bench/run.ts [--smoke] [--samples N] [--only M,P1]
-// [--latency ms]. It expects the module and the peers built (`npm run bench` builds them first).
+// the samples with the systems alternated, and writes the report (bench/results/latest.md, printed too)
+// and the raw samples (latest.json); a smoke run writes smoke.md and smoke.json instead. Usage:
+// tsx bench/run.ts [--smoke] [--samples N] [--only M,P1] [--latency ms]. It expects the module and the
+// peers built (`npm run bench` builds them first).
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { cpus } from 'node:os';
 import { fileURLToPath } from 'node:url';

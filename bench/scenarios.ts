@@ -322,7 +322,12 @@ export async function scrollThrough(tab: Tab): Promise<ScrollRun> {
   await startRecording(page);
   let stalled = 0;
   for (let state = await remaining(); state.left > 40 && stalled < 3; ) {
-    await cdp.gesture(strokeUp(at, Math.min(stroke, state.left)));
+    // Up to ten strokes back to back, as a finger does not wait for the page, but never so many that they
+    // could pass the stopping point: a stroke may scroll a little further than the finger moved.
+    const fit = Math.min(10, Math.floor(state.left / (stroke * 1.1)));
+    const strokes =
+      fit > 0 ? Array(fit).fill(strokeUp(at, stroke)) : [strokeUp(at, Math.min(stroke, state.left))];
+    await cdp.gestures(strokes);
     const next = await remaining();
     stalled = next.top > state.top ? 0 : stalled + 1;
     state = next;
@@ -367,7 +372,7 @@ export async function pull(tab: Tab): Promise<PullRun> {
   const start = { x: box.x + box.width / 2, y: box.y + 60 };
   const restartsBefore = watch.restarts;
   await startRecording(page);
-  await cdp.gesture(pullPath(start));
+  await cdp.gestures([pullPath(start)]);
   const { frames, touchLags, span } = await stopRecording(page);
   if (touchLags.length === 0) throw new Error(`${system.id}: the page saw none of the pull's touchmoves`);
   const refreshed = await watch.waitFor(() => watch.restarts > restartsBefore, REFRESH_WAIT_MS);

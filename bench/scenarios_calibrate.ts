@@ -45,7 +45,7 @@ export async function calibrate(browser: Browser): Promise<Calibration> {
     const throttledSpinMs = await spinMs(page);
     const slowdown = checkSlowdown(baselineSpinMs, throttledSpinMs, 'in the calibration page');
     await startRecording(page);
-    await cdp.gesture(pullPath({ x: 187, y: 200 }));
+    await cdp.gestures([pullPath({ x: 187, y: 200 })]);
     const { touchLags } = await stopRecording(page);
     return {
       baselineSpinMs,
