@@ -54,12 +54,18 @@ describe('coupon page fetches answered in any order', () => {
           const state = new _CouponPageState();
           state.initState();
           const running: Promise<void>[] = [state._getFeed(false)];
+          let loading = false;
           for (const [step, answerOneFirst] of actions) {
             // Sometimes an answer comes in between; often several requests are in flight together.
             if (answerOneFirst && s.count() > 0) await s.waitOne();
             if (step.type === 'refresh') running.push(state._getFeed(false));
-            else if (step.type === 'load') running.push(state._getFeed(true));
-            else
+            else if (step.type === 'load') {
+              // The scroll container runs one load at a time: none starts while one is under way.
+              if (!loading) {
+                loading = true;
+                running.push(state._getFeed(true).finally(() => (loading = false)));
+              }
+            } else
               (state as unknown as { _onCategory(c: { key: string }): void })._onCategory({
                 key: step.status,
               });

@@ -43,12 +43,10 @@ export class _CouponPageState extends ObservedPageState {
    * Overlapping fetches: every fetch that replaces the list (a refresh or a category switch) takes a new
    * version. An answer is applied only while no later replacing fetch has started, so the list always
    * shows the category that is selected; a load is not sent while a replacing fetch still waits for its
-   * answer, since its offset would belong to the list that is about to go, nor while another load is
-   * under way, since both would ask for the same page.
+   * answer, since its offset would belong to the list that is about to go.
    */
   private _listVersion = 0;
   private _shownVersion = 0;
-  private _loading = false;
   private readonly _header = new CustomClassicalHeader();
   private readonly _footer = new CustomClassicalFooter();
 
@@ -62,13 +60,10 @@ export class _CouponPageState extends ObservedPageState {
   async _getFeed(isLoadMore: boolean): Promise<void> {
     console.log(`_getFeed isLoadMore ${isLoadMore}`);
     const list = this._couponList;
-    if (isLoadMore && (this._loading || this._shownVersion !== this._listVersion)) return;
+    if (isLoadMore && this._shownVersion !== this._listVersion) return;
     const offset = isLoadMore && list && list.length > 0 ? list[list.length - 1].id : undefined;
     const version = isLoadMore ? this._listVersion : ++this._listVersion;
-    if (isLoadMore) this._loading = true;
-    const bean = await this._request.myCoupon(this._currentStatus, offset).finally(() => {
-      if (isLoadMore) this._loading = false;
-    });
+    const bean = await this._request.myCoupon(this._currentStatus, offset);
     if (version !== this._listVersion) return;
     const coupons = bean?.data ?? [];
     this._hasMore = coupons.length === COUPON_PAGE_SIZE;
