@@ -1,9 +1,7 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
 import {
   type Key,
   type ReactNode,
   type RefObject,
-  useCallback,
   useEffect,
   useLayoutEffect,
   useRef,
@@ -15,6 +13,7 @@ import { RefreshEngine } from './engine';
 import { attachPullGesture } from './gesture';
 import { type Footer, type Header, indicatorState } from './indicator';
 import styles from './refresh_container.module.css';
+import { VirtualList } from './virtual_list';
 
 export interface RefreshContainerProps {
   header: Header;
@@ -158,46 +157,6 @@ function FooterArea({ engine, footer, scrollRef }: FooterAreaProps): ReactNode {
       style={{ height: footer.extent }}
     >
       {view}
-    </div>
-  );
-}
-
-interface VirtualListProps {
-  scrollElement: HTMLElement | null;
-  itemCount: number;
-  itemBuilder: (index: number) => ReactNode;
-  itemKey?: (index: number) => Key;
-  estimatedItemExtent: number;
-}
-
-function VirtualList({
-  scrollElement,
-  itemCount,
-  itemBuilder,
-  itemKey,
-  estimatedItemExtent,
-}: VirtualListProps): ReactNode {
-  const estimateSize = useCallback(() => estimatedItemExtent, [estimatedItemExtent]);
-  const virtualizer = useVirtualizer({
-    count: itemCount,
-    getScrollElement: () => scrollElement,
-    estimateSize,
-    getItemKey: itemKey,
-    overscan: 4,
-  });
-  return (
-    <div className={styles.list} style={{ height: virtualizer.getTotalSize() }}>
-      {virtualizer.getVirtualItems().map((item) => (
-        <div
-          key={item.key}
-          ref={virtualizer.measureElement}
-          data-index={item.index}
-          className={styles.item}
-          style={{ transform: `translateY(${item.start}px)` }}
-        >
-          {itemBuilder(item.index)}
-        </div>
-      ))}
     </div>
   );
 }

@@ -1,0 +1,177 @@
+import {
+  type Key,
+  memo,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useReducer,
+  useRef,
+  useState,
+} from 'react';
+import { type ItemRange, itemStarts, type Overscan, sameRange, visibleRange } from './list_layout';
+import styles from './refresh_container.module.css';
+
+export interface VirtualListProps {
+  /** The element that scrolls the list (null until it is mounted). */
+  scrollElement: HTMLElement | null;
+  itemCount: number;
+  itemBuilder: (index: number) => ReactNode;
+  /** A stable key per entry (default: its index); measured extents are kept by key. */
+  itemKey?: (index: number) => Key;
+  /** The expected height of an entry before it is measured. */
+  estimatedItemExtent: number;
+}
+
+/** Entries built beyond the viewport: a few ahead of the scroll, so new ones are ready as they come in. */
+const OVERSCAN: Overscan = { ahead: 3, behind: 1 };
+
+const indexKey = (index: number): Key => index;
+
+/**
+ * A list that builds only the entries in and near the viewport of `scrollElement`, each placed with a
+ * transform inside a box as tall as the whole list. Entries are measured when they are built and again
+ * whenever they change size; an entry above the viewport that changes size moves the scroll position by
+ * as much, so what is in view stays put.
+ */
+export function VirtualList({
+  scrollElement,
+  itemCount,
+  itemBuilder,
+  itemKey = indexKey,
+  estimatedItemExtent,
+}: VirtualListProps): ReactNode {
+  const listRef = useRef<HTMLDivElement>(null);
+  const [extents] = useState(() => new Map<string, number>());
+  const [measureCount, measured] = useReducer((count: number) => count + 1, 0);
+  const [range, setRange] = useState<ItemRange>({ first: 0, last: -1 });
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new measurement is what measureCount stands for
+  const starts = useMemo(
+    () => itemStarts(itemCount, (index) => extents.get(String(itemKey(index))), estimatedItemExtent),
+    [itemCount, itemKey, estimatedItemExtent, extents, measureCount],
+  );
+  // Read by the scroll and resize callbacks, which outlive a render.
+  const startsRef = useRef(starts);
+  const viewRef = useRef({ top: 0, forward: true });
+
+  const updateRange = useCallback(() => {
+    const list = listRef.current;
+    if (!scrollElement || !list) return;
+    const height = scrollElement.clientHeight;
+    // A hidden page has no viewport: keep what it has built until it is shown again.
+    if (height === 0) return;
+    const top = scrollElement.scrollTop - list.offsetTop;
+    const view = viewRef.current;
+    if (top !== view.top) {
+      view.forward = top > view.top;
+      view.top = top;
+    }
+    const next = visibleRange(startsRef.current, top, height, view.forward, OVERSCAN);
+    setRange((current) => (sameRange(current, next) ? current : next));
+  }, [scrollElement]);
+
+  /** Records the extents of `rows`; true when one differs from what the layout assumed. */
+  const measure = useCallback(
+    (rows: Iterable<{ row: HTMLElement; extent: number }>): boolean => {
+      if (!scrollElement || scrollElement.clientHeight === 0) return false;
+      let changed = false;
+      let shift = 0;
+      for (const { row, extent } of rows) {
+        const key = row.dataset.key!;
+        const assumed = extents.get(key) ?? estimatedItemExtent;
+        if (extents.get(key) === extent) continue;
+        extents.set(key, extent);
+        if (extent === assumed) continue;
+        changed = true;
+        if (startsRef.current[Number(row.dataset.index)] < viewRef.current.top) shift += extent - assumed;
+      }
+      if (shift !== 0) {
+        scrollElement.scrollTop += shift;
+        viewRef.current.top += shift;
+      }
+      return changed;
+    },
+    [scrollElement, extents, estimatedItemExtent],
+  );
+
+  const measureRef = useRef(measure);
+  const [rowObserver] = useState(() =>
+    typeof ResizeObserver === 'function'
+      ? new ResizeObserver((entries) => {
+          const rows = entries.map((entry) => ({
+            row: entry.target as HTMLElement,
+            extent: entry.borderBoxSize?.[0]?.blockSize ?? entry.target.getBoundingClientRect().height,
+          }));
+          if (measureRef.current(rows)) measured();
+        })
+      : null,
+  );
+  useEffect(() => () => rowObserver?.disconnect(), [rowObserver]);
+  const rowRef = useCallback(
+    (row: HTMLDivElement | null) => {
+      if (!row || !rowObserver) return;
+      rowObserver.observe(row);
+      return () => rowObserver.unobserve(row);
+    },
+    [rowObserver],
+  );
+
+  // After every build: measure the entries new to the layout before they are painted, then widen or move
+  // the range if the layout moved.
+  useLayoutEffect(() => {
+    startsRef.current = starts;
+    measureRef.current = measure;
+    const list = listRef.current!;
+    const fresh: { row: HTMLElement; extent: number }[] = [];
+    for (const row of list.children as HTMLCollectionOf<HTMLElement>) {
+      if (!extents.has(row.dataset.key!)) fresh.push({ row, extent: row.getBoundingClientRect().height });
+    }
+    if (measure(fresh)) measured();
+    else updateRange();
+  });
+
+  useEffect(() => {
+    if (!scrollElement) return;
+    scrollElement.addEventListener('scroll', updateRange, { passive: true });
+    const resizeObserver = typeof ResizeObserver === 'function' ? new ResizeObserver(updateRange) : null;
+    resizeObserver?.observe(scrollElement);
+    return () => {
+      scrollElement.removeEventListener('scroll', updateRange);
+      resizeObserver?.disconnect();
+    };
+  }, [scrollElement, updateRange]);
+
+  const rows: ReactNode[] = [];
+  for (let index = range.first; index <= Math.min(range.last, itemCount - 1); index++) {
+    const key = itemKey(index);
+    rows.push(
+      <div
+        key={key}
+        ref={rowRef}
+        data-index={index}
+        data-key={String(key)}
+        className={styles.item}
+        style={{ transform: `translateY(${starts[index]}px)` }}
+      >
+        <ItemContent index={index} build={itemBuilder} />
+      </div>,
+    );
+  }
+  return (
+    <div ref={listRef} className={styles.list} style={{ height: starts[itemCount] }}>
+      {rows}
+    </div>
+  );
+}
+
+/** An entry's content, built again only when its index or the builder changes (not when it moves). */
+const ItemContent = memo(function ItemContent({
+  index,
+  build,
+}: {
+  index: number;
+  build: (index: number) => ReactNode;
+}): ReactNode {
+  return build(index);
+});
