@@ -140,7 +140,7 @@ async function main(): Promise<void> {
       bytes: Object.fromEntries(
         SYSTEMS.filter((s) => options.systems.includes(s.id)).map((s) => [
           s.id,
-          routeBytes(s.distDir, s.entry),
+          routeBytes(s.distDir, s.entries),
         ]),
       ),
       samples,

@@ -1,6 +1,6 @@
-// What a route costs to download: the JS and CSS its Vite manifest entry loads up front, gzipped.
-// Dynamic imports are left out: the module's only one is the development host, which a native host never
-// loads, and a peer's would be loaded on demand too.
+// What a route costs to download: the JS and CSS its Vite manifest entries load, gzipped. Dynamic imports
+// of an entry are left out unless they are entries themselves: the module's development host is one, which
+// a native host never loads, and so are the module's other pages.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -14,8 +14,8 @@ export interface ManifestChunk {
 
 export type Manifest = Record<string, ManifestChunk>;
 
-/** The files a route loads up front: its entry chunk, its static imports recursively, and their CSS. */
-export function routeFiles(manifest: Manifest, entry: string): { js: string[]; css: string[] } {
+/** The files a route loads: its entry chunks, their static imports recursively, and their CSS. */
+export function routeFiles(manifest: Manifest, entries: string[]): { js: string[]; css: string[] } {
   const js = new Set<string>();
   const css = new Set<string>();
   const seen = new Set<string>();
@@ -28,7 +28,7 @@ export function routeFiles(manifest: Manifest, entry: string): { js: string[]; c
     for (const file of chunk.css ?? []) css.add(file);
     for (const imported of chunk.imports ?? []) visit(imported);
   };
-  visit(entry);
+  for (const entry of entries) visit(entry);
   return { js: [...js], css: [...css] };
 }
 
@@ -39,10 +39,10 @@ export interface RouteBytes {
   files: string[];
 }
 
-/** Gzipped bytes of the route `entry` of the build in `distDir` (which holds `.vite/manifest.json`). */
-export function routeBytes(distDir: string, entry: string): RouteBytes {
+/** Gzipped bytes of the route `entries` of the build in `distDir` (which holds `.vite/manifest.json`). */
+export function routeBytes(distDir: string, entries: string[]): RouteBytes {
   const manifest = JSON.parse(readFileSync(join(distDir, '.vite', 'manifest.json'), 'utf8')) as Manifest;
-  const { js, css } = routeFiles(manifest, entry);
+  const { js, css } = routeFiles(manifest, entries);
   const gzipped = (files: string[]) =>
     files.reduce((sum, file) => sum + gzipSync(readFileSync(join(distDir, file)), { level: 9 }).length, 0);
   return { js: gzipped(js), css: gzipped(css), files: [...js, ...css] };

@@ -15,9 +15,12 @@ export interface System {
   scroller: string;
   /** Whether the page needs the native host stand-in (the module does; a peer is a plain web page). */
   hosted: boolean;
-  /** The build folder holding `.vite/manifest.json`, and the route's entry in it. */
+  /**
+   * The build folder holding `.vite/manifest.json`, and the route's entries in it: the page's entry,
+   * then the chunk of the coupon page when that page's code loads when it is opened.
+   */
   distDir: string;
-  entry: string;
+  entries: string[];
 }
 
 const moduleRoot = `[data-container="${BENCH_CONTAINER}"]`;
@@ -31,7 +34,8 @@ export const SYSTEMS: readonly System[] = [
     scroller: `${moduleRoot} [aria-busy]`,
     hosted: true,
     distDir: fileURLToPath(new URL('../dist/', import.meta.url)),
-    entry: 'index.html',
+    // The module loads its coupon page's code when the host opens the page.
+    entries: ['index.html', 'src/page/coupon_page.tsx'],
   },
   {
     id: 'P1',
@@ -40,7 +44,7 @@ export const SYSTEMS: readonly System[] = [
     scroller: '[data-bench="scroll"]',
     hosted: false,
     distDir: peersDist,
-    entry: 'p1.html',
+    entries: ['p1.html'],
   },
   {
     id: 'P2',
@@ -49,7 +53,7 @@ export const SYSTEMS: readonly System[] = [
     scroller: '[data-bench="scroll"]',
     hosted: false,
     distDir: peersDist,
-    entry: 'p2.html',
+    entries: ['p2.html'],
   },
 ];
 

@@ -103,15 +103,29 @@ describe('blocking time', () => {
 });
 
 describe('route bytes', () => {
+  const manifest = {
+    'index.html': {
+      file: 'a.js',
+      imports: ['_shared'],
+      css: ['a.css'],
+      dynamicImports: ['dev.ts', 'page.tsx'],
+    },
+    _shared: { file: 'shared.js', css: ['shared.css'], imports: ['index.html'] },
+    'dev.ts': { file: 'dev.js', css: ['dev.css'] },
+    'page.tsx': { file: 'page.js', css: ['page.css'], imports: ['_shared', 'index.html'] },
+  };
+
   it('follows static imports and their CSS, never dynamic imports', () => {
-    const manifest = {
-      'index.html': { file: 'a.js', imports: ['_shared'], css: ['a.css'], dynamicImports: ['dev.ts'] },
-      _shared: { file: 'shared.js', css: ['shared.css'], imports: ['index.html'] },
-      'dev.ts': { file: 'dev.js', css: ['dev.css'] },
-    };
-    expect(routeFiles(manifest, 'index.html')).toEqual({
+    expect(routeFiles(manifest, ['index.html'])).toEqual({
       js: ['a.js', 'shared.js'],
       css: ['a.css', 'shared.css'],
+    });
+  });
+
+  it('adds a lazily loaded page named as an entry, counting shared chunks once', () => {
+    expect(routeFiles(manifest, ['index.html', 'page.tsx'])).toEqual({
+      js: ['a.js', 'shared.js', 'page.js'],
+      css: ['a.css', 'shared.css', 'page.css'],
     });
   });
 });

@@ -2,20 +2,31 @@ import type { ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Constant } from './constant/constant';
 import { settings as moduleSettings } from './constant/settings';
-import { AboutPage } from './page/about_page';
-import { CouponPage } from './page/coupon_page';
 import { FlutterRouteWidget } from './page/flutter_page';
-import { FlutterPage1 } from './page/flutter_page1';
-import { ListPage } from './page/list_page';
+import { LazyPage, type PageLoader, pageLoader } from './page/lazy_page';
 import { NullPage } from './page/null_page';
-import { ProfilePage } from './page/profile_page';
 import { defaultAppShell, HybridApp, HybridBinding } from './platform/hybrid';
 import { type PageRoute, type RouteSettings, standardRoute } from './platform/hybrid/route';
 import { State, useStateObject } from './platform/ui/state';
 import { SystemChrome } from './platform/ui/system_chrome';
 import { redactLaunchArguments, textForm } from './utils/text_form';
-import { EditNicknameWidget } from './widget/edit_nickname';
 import './main.css';
+
+// The home page is the first container's and is always built; every other page's code loads when the
+// page is first opened.
+const FlutterPage1 = pageLoader(async () => (await import('./page/flutter_page1')).FlutterPage1);
+const AboutPage = pageLoader(async () => (await import('./page/about_page')).AboutPage);
+const ProfilePage = pageLoader(async () => (await import('./page/profile_page')).ProfilePage);
+const ListPage = pageLoader(async () => (await import('./page/list_page')).ListPage);
+const CouponPage = pageLoader(async () => (await import('./page/coupon_page')).CouponPage);
+const EditNicknameWidget = pageLoader(
+  async () => (await import('./widget/edit_nickname')).EditNicknameWidget,
+);
+
+/** The route of a page whose code loads when it is first opened. */
+function lazyRoute(name: string, page: PageLoader<object>): RouteBuilder {
+  return (settings) => standardRoute(settings, () => <LazyPage name={name} page={page} props={{}} />);
+}
 
 /** The module's application binding: the layer's binding, with its lifecycle lock set from creation. */
 export class CustomFlutterBinding extends HybridBinding {}
@@ -59,17 +70,27 @@ export class _MyAppState extends State {
           return standardRoute(settings, () => <FlutterRouteWidget uniqueId={uniqueId} />);
         },
       ],
-      ['flutterPage1', (settings) => standardRoute(settings, () => <FlutterPage1 />)],
-      ['aboutPage', (settings) => standardRoute(settings, () => <AboutPage />)],
-      ['profilePage', (settings) => standardRoute(settings, () => <ProfilePage />)],
-      ['listPage', (settings) => standardRoute(settings, () => <ListPage />)],
-      ['couponPage', (settings) => standardRoute(settings, () => <CouponPage />)],
+      ['flutterPage1', lazyRoute('flutterPage1', FlutterPage1)],
+      ['aboutPage', lazyRoute('aboutPage', AboutPage)],
+      ['profilePage', lazyRoute('profilePage', ProfilePage)],
+      ['listPage', lazyRoute('listPage', ListPage)],
+      ['couponPage', lazyRoute('couponPage', CouponPage)],
       [
         'editNickname',
         (settings) =>
-          standardRoute(settings, () => <EditNicknameWidget launchArguments={settings.arguments} />, {
-            opaque: false,
-          }),
+          standardRoute(
+            settings,
+            () => (
+              <LazyPage
+                name="editNickname"
+                page={EditNicknameWidget}
+                props={{ launchArguments: settings.arguments }}
+              />
+            ),
+            {
+              opaque: false,
+            },
+          ),
       ],
     ]);
     return _MyAppState._routerMap;

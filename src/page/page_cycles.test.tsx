@@ -1,4 +1,4 @@
-import { act } from '@testing-library/react';
+import { act, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Constant } from '../constant/constant';
 import { _MyAppState } from '../main';
@@ -28,7 +28,13 @@ describe('opening and closing every page many times', () => {
   ])(
     `%s leaves no listener, observer or object URL behind after ${CYCLES} cycles`,
     async (name) => {
-      const { binding, layer, host } = await renderLayer(_MyAppState.routeFactory, 'flutterPage');
+      const { binding, layer, host, container } = await renderLayer(_MyAppState.routeFactory, 'flutterPage');
+      // The first opening loads the page's code, so that every cycle builds the page itself.
+      act(() => void layer.push(name, { arguments: { nickname: 'ab' } }));
+      await waitFor(() =>
+        expect(container.querySelector(`[data-route="${name}"]`)?.childElementCount).toBeGreaterThan(0),
+      );
+      act(() => void layer.pop());
       const listeners = binding.listenerCount;
       const registrations = PageVisibilityBinding.instance.registrationCount;
       for (let i = 0; i < CYCLES; i++) {

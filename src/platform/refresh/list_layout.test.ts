@@ -31,7 +31,13 @@ describe('visibleRange', () => {
   });
 
   it('is empty for an empty list', () => {
-    const { first, last } = visibleRange(itemStarts(0, () => undefined, 100), 0, 500, true, overscan);
+    const { first, last } = visibleRange(
+      itemStarts(0, () => undefined, 100),
+      0,
+      500,
+      true,
+      overscan,
+    );
     expect(last).toBeLessThan(first);
   });
 });

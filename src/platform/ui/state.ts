@@ -12,6 +12,7 @@ export abstract class State<P = Record<string, never>> {
   private _context: PageContextValue | null = null;
   private _rebuild: (() => void) | null = null;
   private _phase: 'created' | 'mounted' | 'disposed' = 'created';
+  private _changedBeforeMount = false;
 
   /** The route, navigator and insets of the page this view is built in. */
   get context(): PageContextValue {
@@ -39,8 +40,10 @@ export abstract class State<P = Record<string, never>> {
   setState(change?: () => void): void {
     if (this._phase === 'disposed') return;
     change?.();
-    // Before the first commit the coming first build already shows the change.
     if (this._phase === 'mounted') this._rebuild?.();
+    // Before the first commit the first build may already have run (a render React finishes later, as
+    // it does for a page whose code was just loaded): mounting builds again.
+    else this._changedBeforeMount = true;
   }
 
   /** @internal Wiring used by `useStateObject`. */
@@ -52,7 +55,9 @@ export abstract class State<P = Record<string, never>> {
 
   /** @internal */
   static _mount(state: State<unknown>): void {
-    if (state._phase === 'created') state._phase = 'mounted';
+    if (state._phase !== 'created') return;
+    state._phase = 'mounted';
+    if (state._changedBeforeMount) state._rebuild?.();
   }
 
   /** @internal */
