@@ -22,14 +22,16 @@ function show(load: () => Promise<ComponentType<{ label: string }>>) {
   return { page, view };
 }
 
+const builds = vi.fn();
+function Page({ label }: { label: string }) {
+  builds();
+  return <p>{label}</p>;
+}
+
 describe('a page whose code loads when it is opened', () => {
   it('is blank until its code is there, then builds the page once with its props', async () => {
     let loaded: (page: ComponentType<{ label: string }>) => void = () => {};
-    const builds = vi.fn();
-    const Page = ({ label }: { label: string }) => {
-      builds();
-      return <p>{label}</p>;
-    };
+    builds.mockClear();
     const load = vi.fn(() => new Promise<ComponentType<{ label: string }>>((resolve) => (loaded = resolve)));
     const { page } = show(load);
     expect(screen.queryByText('the page')).toBeNull();

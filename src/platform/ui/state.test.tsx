@@ -64,17 +64,18 @@ describe('useStateObject', () => {
   });
 });
 
+// Renders after Counter in the same pass: its change lands after Counter's first build, before the
+// commit, as an answer does that arrives while React finishes a render later.
+function LateChange(): ReactNode {
+  made[0].setState(() => {
+    made[0].count = 5;
+  });
+  return null;
+}
+
 describe('a change between the first build and the first commit', () => {
   it('is shown once the view is mounted', () => {
     made = [];
-    // Renders after Counter in the same pass: its change lands after Counter's first build, before the
-    // commit, as an answer does that arrives while React finishes a render later.
-    function LateChange(): ReactNode {
-      made[0].setState(() => {
-        made[0].count = 5;
-      });
-      return null;
-    }
     render(
       <PageContext.Provider value={contextFor('a')}>
         <Counter />
