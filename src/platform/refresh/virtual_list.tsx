@@ -10,6 +10,7 @@ import {
   useRef,
   useState,
 } from 'react';
+import { flushSync } from 'react-dom';
 import { type ItemRange, itemStarts, type Overscan, sameRange, visibleRange } from './list_layout';
 import styles from './refresh_container.module.css';
 
@@ -103,7 +104,8 @@ export function VirtualList({
             row: entry.target as HTMLElement,
             extent: entry.borderBoxSize?.[0]?.blockSize ?? entry.target.getBoundingClientRect().height,
           }));
-          if (measureRef.current(rows)) measured();
+          // Applied before the frame is painted, so that no entry is drawn over another.
+          if (measureRef.current(rows)) flushSync(measured);
         })
       : null,
   );
@@ -117,18 +119,23 @@ export function VirtualList({
     [rowObserver],
   );
 
-  // After every build: measure the entries new to the layout before they are painted, then widen or move
-  // the range if the layout moved.
+  // After every build: widen or move the range if the layout moved. New entries are measured by the
+  // resize observer, which reports them after layout and before paint, so that nothing forces a layout
+  // here; without one, they are measured now.
   useLayoutEffect(() => {
     startsRef.current = starts;
     measureRef.current = measure;
-    const list = listRef.current!;
-    const fresh: { row: HTMLElement; extent: number }[] = [];
-    for (const row of list.children as HTMLCollectionOf<HTMLElement>) {
-      if (!extents.has(row.dataset.key!)) fresh.push({ row, extent: row.getBoundingClientRect().height });
+    if (!rowObserver) {
+      const fresh: { row: HTMLElement; extent: number }[] = [];
+      for (const row of listRef.current!.children as HTMLCollectionOf<HTMLElement>) {
+        if (!extents.has(row.dataset.key!)) fresh.push({ row, extent: row.getBoundingClientRect().height });
+      }
+      if (measure(fresh)) {
+        measured();
+        return;
+      }
     }
-    if (measure(fresh)) measured();
-    else updateRange();
+    updateRange();
   });
 
   useEffect(() => {
