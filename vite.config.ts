@@ -15,7 +15,7 @@ export default defineConfig({
   // The browser tests' harness pages import these too; bundling them up front avoids a reload mid-test.
   optimizeDeps: {
     entries: ['index.html', 'e2e/harness/*.html'],
-    include: ['react', 'react-dom/client', 'lossless-json'],
+    include: ['react', 'react-dom/client'],
   },
   server: {
     host: '127.0.0.1',

@@ -1,15 +1,6 @@
-import { isLosslessNumber, LosslessNumber, parse, stringify } from 'lossless-json';
+import { JsonNumber, type JsonObject, type JsonValue, parseJson, stringifyJson } from './json_text';
 
-/**
- * A decoded JSON value. Numbers stay `LosslessNumber`s, whose text is the literal as written, because the
- * records tell an integer (no fraction, no exponent) from a real by the literal alone.
- */
-export type JsonValue = null | boolean | string | LosslessNumber | JsonValue[] | JsonObject;
-
-/** A decoded JSON object; the objects that `toJson` returns keep their keys in the record's order. */
-export interface JsonObject {
-  [key: string]: JsonValue;
-}
+export { JsonNumber, type JsonObject, type JsonValue } from './json_text';
 
 export type JsonDecodeErrorKind = 'syntax' | 'mismatch' | 'range';
 
@@ -46,7 +37,7 @@ function relocated(error: unknown, segment: string, record?: string): unknown {
 export function decodeJsonObject(text: string): JsonObject {
   let value: JsonValue;
   try {
-    value = parse(text) as JsonValue;
+    value = parseJson(text);
   } catch (error) {
     const reason = error instanceof Error ? error.message : String(error);
     throw new JsonDecodeError('syntax', `the answer is not JSON (${reason})`, '', '', { cause: error });
@@ -58,36 +49,38 @@ export function decodeJsonObject(text: string): JsonObject {
 }
 
 function isJsonObject(value: JsonValue): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) && !isLosslessNumber(value);
+  return (
+    typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof JsonNumber)
+  );
 }
 
-// JSON's grammar, which lossless-json has already checked, leaves no other way to write a fraction or an
+// JSON's grammar, which the parser has already checked, leaves no other way to write a fraction or an
 // exponent.
-function isIntegerLiteral(value: LosslessNumber): boolean {
-  return !/[.eE]/.test(value.value);
+function isIntegerLiteral(value: JsonNumber): boolean {
+  return !/[.eE]/.test(value.literal);
 }
 
 function describe(value: JsonValue): string {
   if (value === null) return 'null';
   if (typeof value === 'boolean') return 'a boolean';
   if (typeof value === 'string') return 'a text';
-  if (isLosslessNumber(value)) return isIntegerLiteral(value) ? 'an integer' : 'a real';
+  if (value instanceof JsonNumber) return isIntegerLiteral(value) ? 'an integer' : 'a real';
   return Array.isArray(value) ? 'a list' : 'a record';
 }
 
-function toNumber(literal: LosslessNumber): number {
-  const value = Number(literal.value);
+function toNumber(literal: JsonNumber): number {
+  const value = Number(literal.literal);
   if (isIntegerLiteral(literal)) {
     // Above 2^53 − 1 a JS number no longer holds every integer (9007199254740993 reads as ...992), so an
     // id, a paging offset or a time would silently turn into another one; failing the answer is safer.
     if (!Number.isSafeInteger(value)) {
-      throw new JsonDecodeError('range', `integer ${literal.value} is outside ±(2^53 − 1)`);
+      throw new JsonDecodeError('range', `integer ${literal.literal} is outside ±(2^53 − 1)`);
     }
     // An integer has no negative zero; "-0" is the integer 0.
     return value === 0 ? 0 : value;
   }
   if (!Number.isFinite(value)) {
-    throw new JsonDecodeError('range', `real ${literal.value} is outside the range of a double`);
+    throw new JsonDecodeError('range', `real ${literal.literal} is outside the range of a double`);
   }
   return value;
 }
@@ -103,12 +96,12 @@ function mismatch(expected: string, value: JsonValue): JsonDecodeError {
 }
 
 export const integer: ValueRule<number> = (value) => {
-  if (!isLosslessNumber(value) || !isIntegerLiteral(value)) throw mismatch('an integer', value);
+  if (!(value instanceof JsonNumber) || !isIntegerLiteral(value)) throw mismatch('an integer', value);
   return toNumber(value);
 };
 
 export const real: ValueRule<number> = (value) => {
-  if (!isLosslessNumber(value) || isIntegerLiteral(value)) throw mismatch('a real', value);
+  if (!(value instanceof JsonNumber) || isIntegerLiteral(value)) throw mismatch('a real', value);
   return toNumber(value);
 };
 
@@ -119,7 +112,7 @@ export const text: ValueRule<string> = (value) => {
 
 /** Keeps whatever is there, with its numbers as plain JS numbers under the same range rules as above. */
 export const anyValue: ValueRule<unknown> = (value) => {
-  if (isLosslessNumber(value)) return toNumber(value);
+  if (value instanceof JsonNumber) return toNumber(value);
   if (Array.isArray(value)) return value.map((item, index) => within(`[${index}]`, () => anyValue(item)));
   if (isJsonObject(value)) {
     return Object.fromEntries(
@@ -169,12 +162,12 @@ export class FieldReader {
 export function writeInteger(value: number | undefined): JsonValue {
   if (value === undefined) return null;
   if (!Number.isSafeInteger(value)) throw new RangeError(`${value} cannot be written as an integer`);
-  return new LosslessNumber(String(value));
+  return new JsonNumber(String(value));
 }
 
 /** Always with a fraction or an exponent, so that the value reads back as a real: 100 → `100.0`. */
 export function writeReal(value: number | undefined): JsonValue {
-  return value === undefined ? null : new LosslessNumber(realLiteral(value));
+  return value === undefined ? null : new JsonNumber(realLiteral(value));
 }
 
 function realLiteral(value: number): string {
@@ -197,8 +190,8 @@ export function writeAny(value: unknown): JsonValue {
     case 'number':
       // Integral numbers beyond the safe range go out as reals, since they would not read back as integers;
       // String(-0) is "0" and the integer -0 reads as 0: a negative zero goes out as the real -0.0.
-      if (Object.is(value, -0)) return new LosslessNumber('-0.0');
-      return new LosslessNumber(Number.isSafeInteger(value) ? String(value) : realLiteral(value));
+      if (Object.is(value, -0)) return new JsonNumber('-0.0');
+      return new JsonNumber(Number.isSafeInteger(value) ? String(value) : realLiteral(value));
     case 'object':
       if (Array.isArray(value)) return value.map(writeAny);
       return Object.fromEntries(Object.entries(value).map(([key, item]) => [key, writeAny(item)]));
@@ -220,6 +213,5 @@ export function jsonObject(fields: Record<string, JsonValue | undefined>): JsonO
 }
 
 export function encodeJson(value: JsonValue): string {
-  // lossless-json yields undefined only for values that JsonValue rules out (functions, undefined).
-  return stringify(value) as string;
+  return stringifyJson(value);
 }

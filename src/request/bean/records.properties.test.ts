@@ -1,10 +1,16 @@
 import fc from 'fast-check';
-import { isLosslessNumber, LosslessNumber, stringify } from 'lossless-json';
 import { describe, expect, it } from 'vitest';
 import { AvatarInfo } from './AvatarInfo';
 import { CouponBean } from './CouponBean';
 import { CouponCourseBean } from './CouponCourseBean';
-import { decodeJsonObject, encodeJson, JsonDecodeError, type JsonObject, type JsonValue } from './json';
+import {
+  decodeJsonObject,
+  encodeJson,
+  JsonDecodeError,
+  JsonNumber,
+  type JsonObject,
+  type JsonValue,
+} from './json';
 import { UploadAvatar } from './UploadAvatar';
 import { UserInfo } from './UserInfo';
 
@@ -106,7 +112,7 @@ const records: { schema: Schema; fromJson: (json: JsonObject) => Built }[] = [
   },
 ];
 
-const integerLiteral = fc.maxSafeInteger().map((n) => new LosslessNumber(String(n)));
+const integerLiteral = fc.maxSafeInteger().map((n) => new JsonNumber(String(n)));
 // Reals in the forms a server may write them: 12.50, -0.0, 3e5, 1.5E-3, 2e+2.
 const realLiteral = fc
   .record({
@@ -124,7 +130,7 @@ const realLiteral = fc
   .map(({ sign, whole, fraction, exponent }) => {
     const fractionPart = fraction === undefined ? '' : `.${fraction}`;
     const exponentPart = exponent === undefined ? '' : exponent.join('');
-    return new LosslessNumber(`${sign}${whole}${fractionPart}${exponentPart}`);
+    return new JsonNumber(`${sign}${whole}${fractionPart}${exponentPart}`);
   });
 const textValue = fc.string({ unit: 'binary', maxLength: 6 });
 const anyJson: fc.Arbitrary<JsonValue> = fc.letrec<{ value: JsonValue }>((tie) => ({
@@ -166,10 +172,10 @@ function objectOf(schema: Schema): fc.Arbitrary<JsonObject> {
 }
 
 const isObject = (value: JsonValue | undefined): value is JsonObject =>
-  typeof value === 'object' && value !== null && !Array.isArray(value) && !isLosslessNumber(value);
+  typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof JsonNumber);
 
 function withPlainNumbers(value: JsonValue): unknown {
-  if (isLosslessNumber(value)) return Number(value.value);
+  if (value instanceof JsonNumber) return Number(value.literal);
   if (Array.isArray(value)) return value.map(withPlainNumbers);
   if (isObject(value))
     return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, withPlainNumbers(v)]));
@@ -229,8 +235,8 @@ function typedPositions(json: JsonObject, schema: Schema, path: Segment[] = []):
 
 const sample = {
   text: 'x',
-  integer: new LosslessNumber('7'),
-  real: new LosslessNumber('7.5'),
+  integer: new JsonNumber('7'),
+  real: new JsonNumber('7.5'),
   boolean: true,
   record: {},
   list: [],
@@ -238,15 +244,7 @@ const sample = {
 function wrongValues({ field, inList }: Position): JsonValue[] {
   const { text, integer, real, boolean, record, list } = sample;
   const wrong: Record<string, JsonValue[]> = {
-    integer: [
-      text,
-      real,
-      new LosslessNumber('1e2'),
-      boolean,
-      record,
-      list,
-      new LosslessNumber('9007199254740993'),
-    ],
+    integer: [text, real, new JsonNumber('1e2'), boolean, record, list, new JsonNumber('9007199254740993')],
     real: [text, integer, boolean, record, list],
     text: [integer, real, boolean, record, list],
     record: [text, integer, real, boolean, list],
@@ -274,7 +272,7 @@ describe.each(records)('$schema.name answers', ({ schema, fromJson }) => {
   it('read every field by the table and write them back in its order, losing nothing', () => {
     fc.assert(
       fc.property(objectOf(schema), (json) => {
-        const first = decode(stringify(json) as string);
+        const first = decode(encodeJson(json));
         expect(JSON.stringify(withPlainNumbers(first.toJson()))).toBe(
           JSON.stringify(expectedJson(json, schema)),
         );
@@ -298,7 +296,7 @@ describe.each(records)('$schema.name answers', ({ schema, fromJson }) => {
     );
     fc.assert(
       fc.property(broken, ([json, position, wrong]) => {
-        const text = stringify(replaced(json, position.segments, wrong)) as string;
+        const text = encodeJson(replaced(json, position.segments, wrong));
         const where = `${schema.name}${pathText(position.segments)}: `;
         expect(() => decode(text)).toThrow(JsonDecodeError);
         expect(() => decode(text)).toThrow(where);
