@@ -76,4 +76,17 @@ describe('CouponCard', () => {
     expect(view.getByText('今日到期')).toHaveStyle({ color: '#ababb8' });
     expect(view.getByText('满100元可用')).toBeInTheDocument();
   });
+
+  it('follows a later time given to the same record: the expiry line and the tag change with it', () => {
+    const record = couponRecord('"NORMAL"');
+    const onUse = vi.fn();
+    const view = render(<CouponCard record={record} now={NOW} onUse={onUse} />);
+    // A minute later nothing on the card changes; three days later the coupon is past its expiry day.
+    view.rerender(<CouponCard record={record} now={NOW + 60_000} onUse={onUse} />);
+    expect(screen.getByText('今日到期')).toBeInTheDocument();
+    expect(screen.getByText('新获取')).toBeInTheDocument();
+    view.rerender(<CouponCard record={record} now={NOW + 72 * HOUR} onUse={onUse} />);
+    expect(screen.queryByText('今日到期')).not.toBeInTheDocument();
+    expect(screen.queryByText('新获取')).not.toBeInTheDocument();
+  });
 });

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import type { CouponData } from '../request/bean/CouponBean';
 import { assetIcon } from '../utils/app_utils';
 import styles from './coupon_card.module.css';
@@ -25,7 +25,9 @@ export interface CouponCardProps {
  * One entry of the coupon wallet: the amount and minimum spend, the name and expiry line, and either the
  * "去使用" button (usable coupons) or a status stamp. Stateless: everything comes from the props.
  */
-export function CouponCard({ record, now, onUse }: CouponCardProps): ReactNode {
+export const CouponCard = memo(CouponCardView, sameCard);
+
+function CouponCardView({ record, now, onUse }: CouponCardProps): ReactNode {
   const look = couponLook(record.status);
   const usable = look === 'usable';
   const name = couponName(record);
@@ -74,5 +76,23 @@ export function CouponCard({ record, now, onUse }: CouponCardProps): ReactNode {
         )}
       </article>
     </div>
+  );
+}
+
+/**
+ * A card is built again only when it would look different: a new record or action, or a new time that
+ * changes its expiry line or its "新获取" tag (a list that grows rebuilds its entries with a new time).
+ */
+function sameCard(before: CouponCardProps, after: CouponCardProps): boolean {
+  if (before.record !== after.record || before.onUse !== after.onUse) return false;
+  if (before.now === after.now) return true;
+  const { expire_time: expireTime = 0, receive_time: receiveTime = 0, status } = after.record;
+  const usable = couponLook(status) === 'usable';
+  const lineBefore = couponExpiredTime(expireTime, usable, before.now);
+  const lineAfter = couponExpiredTime(expireTime, usable, after.now);
+  return (
+    lineBefore.text === lineAfter.text &&
+    lineBefore.color === lineAfter.color &&
+    isCouponNew(receiveTime, before.now) === isCouponNew(receiveTime, after.now)
   );
 }

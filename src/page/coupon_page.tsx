@@ -113,8 +113,10 @@ export class _CouponPageState extends ObservedPageState {
     console.log(`return:${textForm(result)}`);
   }
 
+  private readonly _onUse = (record: CouponData): void => void this._useCoupon(record);
+
   _buildItem(record: CouponData): ReactNode {
-    return <CouponCard record={record} now={Date.now()} onUse={(item) => void this._useCoupon(item)} />;
+    return <CouponCard record={record} now={Date.now()} onUse={this._onUse} />;
   }
 
   build(): ReactNode {
