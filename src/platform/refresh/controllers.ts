@@ -31,7 +31,12 @@ export class ScrollController {
 
   /** Jumps the list to `offset` pixels from its top, without animation. */
   jumpTo(offset: number): void {
-    if (this._element) this._element.scrollTop = offset;
+    const element = this._element;
+    if (!element || element.scrollTop === offset) return;
+    element.scrollTop = offset;
+    // The browser reports the scroll in its next frame; the list builds the entries for the new offset
+    // now, so that its next build already shows them.
+    element.dispatchEvent(new Event('scroll'));
   }
 
   /** The list's scroll offset from its top. */

@@ -119,10 +119,18 @@ export function VirtualList({
     [rowObserver],
   );
 
+  // What the range was last worked out from: a build that changes neither the layout nor the scroll
+  // element (a page rebuilt for a tap) keeps it, and reads nothing that would force a layout.
+  const rangeBasisRef = useRef<{ starts: Float64Array; update: () => void } | null>(null);
+
   // After every build: widen or move the range if the layout moved. New entries are measured by the
   // resize observer, which reports them after layout and before paint, so that nothing forces a layout
-  // here; without one, they are measured now.
+  // here; without one, they are measured now. Scrolling, also by the scroll controller, moves the range
+  // through the scroll events.
   useLayoutEffect(() => {
+    const basis = rangeBasisRef.current;
+    const stale = !basis || basis.update !== updateRange || !sameStarts(basis.starts, starts);
+    rangeBasisRef.current = { starts, update: updateRange };
     startsRef.current = starts;
     measureRef.current = measure;
     if (!rowObserver) {
@@ -135,7 +143,7 @@ export function VirtualList({
         return;
       }
     }
-    updateRange();
+    if (stale) updateRange();
   });
 
   useEffect(() => {
@@ -182,3 +190,10 @@ const ItemContent = memo(function ItemContent({
 }): ReactNode {
   return build(index);
 });
+
+function sameStarts(a: Float64Array, b: Float64Array): boolean {
+  if (a === b) return true;
+  if (a.length !== b.length) return false;
+  for (let index = 0; index < a.length; index++) if (a[index] !== b[index]) return false;
+  return true;
+}

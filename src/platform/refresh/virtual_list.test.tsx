@@ -1,0 +1,60 @@
+import { act, render, screen } from '@testing-library/react';
+import { useState } from 'react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { ScrollController } from './controllers';
+import { VirtualList } from './virtual_list';
+
+// jsdom lays nothing out: a 500 px viewport, and every entry measures 50 px, as estimated.
+beforeEach(() => {
+  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(500);
+  vi.spyOn(Element.prototype, 'getBoundingClientRect').mockReturnValue({ height: 50 } as DOMRect);
+});
+
+function Harness({ count, controller }: { count: number; controller: ScrollController }) {
+  const [scroll, setScroll] = useState<HTMLDivElement | null>(null);
+  return (
+    <div
+      ref={(element) => {
+        setScroll(element);
+        controller._attach(element);
+      }}
+    >
+      <VirtualList
+        scrollElement={scroll}
+        itemCount={count}
+        itemBuilder={(index) => <p>entry {index}</p>}
+        estimatedItemExtent={50}
+      />
+    </div>
+  );
+}
+
+const shown = () =>
+  screen.queryAllByText(/^entry \d+$/).map((element) => Number(element.textContent!.slice(6)));
+
+describe('VirtualList', () => {
+  it('builds the viewport and a few entries ahead, placed by their measured extents', () => {
+    render(<Harness count={1000} controller={new ScrollController()} />);
+    // 10 entries fill 500 px, 3 more are built ahead of a downward scroll.
+    expect(shown()).toEqual([...Array(13).keys()]);
+    const rows = screen.getAllByText(/^entry/).map((element) => element.parentElement!.style.transform);
+    expect(rows[2]).toBe('translateY(100px)');
+  });
+
+  it('follows a jump of the scroll controller at once, and builds the entries at the new offset', () => {
+    const controller = new ScrollController();
+    render(<Harness count={1000} controller={controller} />);
+    act(() => controller.jumpTo(25_000));
+    // Entry 500 starts at 25,000 px: one entry behind, the viewport, three ahead.
+    expect(shown()).toEqual([...Array(14).keys()].map((i) => 499 + i));
+    act(() => controller.jumpTo(0));
+    expect(shown()[0]).toBe(0);
+  });
+
+  it('drops entries past the end when the list gets shorter', () => {
+    const controller = new ScrollController();
+    const view = render(<Harness count={1000} controller={controller} />);
+    view.rerender(<Harness count={4} controller={controller} />);
+    expect(shown()).toEqual([0, 1, 2, 3]);
+  });
+});
