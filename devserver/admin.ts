@@ -1,5 +1,5 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
-import { FaultError, type FaultSwitches, parseFault, parseFaultPath } from './faults';
+import { FaultError, type FaultSwitches, parseFault, parseFaultPath, parseFaultUser } from './faults';
 import type { Sessions } from './session';
 import type { UserStore } from './users';
 
@@ -30,17 +30,25 @@ export async function adminRoutes(app: FastifyInstance, { faults, sessions, user
     return reply.code(status).send({ error: error.message });
   });
 
-  app.get('/faults', async () => ({ faults: faults.list() }));
+  // `user` (in the query, or in the body of a new switch) narrows a switch to one signed-in user.
+  app.get<{ Querystring: { user?: string } }>('/faults', async (request) => ({
+    faults: faults.list(parseFaultUser(request.query.user)),
+  }));
 
-  app.post<{ Body: { path?: unknown; fault?: unknown } | null }>('/faults', async (request) => {
-    const path = parseFaultPath(request.body?.path);
-    faults.set(path, parseFault(request.body?.fault));
-    return { faults: faults.list() };
-  });
+  app.post<{ Body: { path?: unknown; fault?: unknown; user?: unknown } | null }>(
+    '/faults',
+    async (request) => {
+      const path = parseFaultPath(request.body?.path);
+      const user = parseFaultUser(request.body?.user);
+      faults.set(path, parseFault(request.body?.fault), user);
+      return { faults: faults.list(user) };
+    },
+  );
 
-  app.delete('/faults', async () => {
-    faults.clear();
-    return { faults: faults.list() };
+  app.delete<{ Querystring: { user?: string } }>('/faults', async (request) => {
+    const user = parseFaultUser(request.query.user);
+    faults.clear(user);
+    return { faults: faults.list(user) };
   });
 
   app.post('/review/pass', async () => {

@@ -94,6 +94,21 @@ describe('fault switches', () => {
     expect((await get(LIST_URL)).statusCode).toBe(200);
   });
 
+  it('a switch for one user hits only that user, before the switch for everybody', async () => {
+    const other = COOKIE.replace('userid=1001', 'userid=2002');
+    const post = (payload: Record<string, unknown>) => app.inject({ method: 'POST', url: '/__admin/faults', payload });
+    await post({ path: LIST, user: '1001', fault: { status: 503 } });
+    await setFault(LIST, { status: 500 });
+    expect((await get(LIST_URL)).statusCode).toBe(503);
+    expect((await app.inject({ url: LIST_URL, headers: { cookie: other } })).statusCode).toBe(500);
+    expect((await app.inject('/__admin/faults?user=1001')).json()).toEqual({
+      faults: { [LIST]: { status: 503 } },
+    });
+    await app.inject({ method: 'DELETE', url: '/__admin/faults?user=1001' });
+    expect((await get(LIST_URL)).statusCode).toBe(500);
+    expect((await post({ path: LIST, user: 'a;b', fault: {} })).statusCode).toBe(400);
+  });
+
   it('starts with the switches given to the server', async () => {
     const faulty = await testServer({ faults: { [LIST]: { html: true } } });
     const response = await faulty.inject({ url: LIST_URL, headers: { cookie: COOKIE } });

@@ -3,6 +3,7 @@ import { Readable } from 'node:stream';
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { FastifyInstance } from 'fastify';
 import { withWrongTypes } from './json';
+import { parseCookie } from './session';
 
 /** How one answer goes wrong. Several may be combined; `drop` wins over the rest. */
 export interface Fault {
@@ -93,34 +94,69 @@ export function parseFaultsEnv(text: string | undefined): FaultTable {
   return table;
 }
 
-/** The switches in force. */
+/**
+ * The switches in force: for everybody, and for one user alone (the `userid` of the request's cookie), so
+ * that tests running side by side, each signed in as a user of its own, each meet only their own faults.
+ */
 export class FaultSwitches {
   private readonly byPath = new Map<string, Fault>();
+  private readonly byUser = new Map<string, Map<string, Fault>>();
 
   constructor(initial: FaultTable = {}) {
     for (const [path, fault] of Object.entries(initial)) this.set(path, fault);
   }
 
-  set(path: string, fault: Fault): void {
-    this.byPath.set(path, { ...fault });
+  set(path: string, fault: Fault, user?: string): void {
+    if (user === undefined) {
+      this.byPath.set(path, { ...fault });
+      return;
+    }
+    let table = this.byUser.get(user);
+    if (!table) this.byUser.set(user, (table = new Map()));
+    table.set(path, { ...fault });
   }
 
-  clear(): void {
+  /** Clears every switch, or with `user` only that user's. */
+  clear(user?: string): void {
+    if (user !== undefined) {
+      this.byUser.delete(user);
+      return;
+    }
     this.byPath.clear();
+    this.byUser.clear();
   }
 
-  list(): FaultTable {
-    return Object.fromEntries(this.byPath);
+  /** The switches for everybody, or with `user` that user's own. */
+  list(user?: string): FaultTable {
+    const table = user === undefined ? this.byPath : this.byUser.get(user);
+    return Object.fromEntries(table ?? []);
   }
 
-  /** The fault for one request to `path`; a `once` fault is switched off by being taken. */
-  take(path: string): Fault | null {
-    const key = this.byPath.has(path) ? path : ANY_PATH;
-    const fault = this.byPath.get(key);
-    if (!fault) return null;
-    if (fault.once) this.byPath.delete(key);
-    return fault;
+  /**
+   * The fault for one request to `path` by `user`: the user's own switch first, then the one for
+   * everybody. A `once` fault is switched off by being taken.
+   */
+  take(path: string, user?: string): Fault | null {
+    const own = user === undefined ? undefined : this.byUser.get(user);
+    return (own && takeFrom(own, path)) ?? takeFrom(this.byPath, path);
   }
+}
+
+function takeFrom(table: Map<string, Fault>, path: string): Fault | null {
+  const key = table.has(path) ? path : ANY_PATH;
+  const fault = table.get(key);
+  if (!fault) return null;
+  if (fault.once) table.delete(key);
+  return fault;
+}
+
+/** A user named by a fault switch: what a `userid` cookie can hold. */
+export function parseFaultUser(value: unknown): string | undefined {
+  if (value === undefined) return undefined;
+  if (typeof value !== 'string' || !/^[\x21-\x7e]{1,64}$/.test(value) || /[;,]/.test(value)) {
+    throw new FaultError('user must be a cookie value: 1 to 64 printable characters, no ";" or ","');
+  }
+  return value;
 }
 
 declare module 'fastify' {
@@ -164,7 +200,7 @@ export function installFaults(
   app.addHook('onRequest', async (request, reply) => {
     const path = request.url.split('?', 1)[0]!;
     if (request.method === 'OPTIONS' || !applies(path)) return;
-    const fault = switches.take(path);
+    const fault = switches.take(path, parseCookie(request.headers.cookie).get('userid'));
     if (!fault) return;
     request.fault = fault;
     if (fault.delayHeadersMs) await sleep(fault.delayHeadersMs);

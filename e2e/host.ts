@@ -99,14 +99,20 @@ export async function signIn(page: Page, cookie = devCookie()): Promise<void> {
 }
 
 /** Asks the module, as the host, to open `name` in a new container with the session's launch arguments. */
-export async function hostOpens(page: Page, name: string, uniqueId: string): Promise<void> {
+export async function hostOpens(
+  page: Page,
+  name: string,
+  uniqueId: string,
+  cookie = devCookie(),
+): Promise<void> {
   await hostSends(page, {
     kind: 'req',
     name: 'openPage',
-    payload: {
-      name,
-      arguments: { fromNative: true, cookie: devCookie(), server: 'http://127.0.0.1:8787/' },
-      uniqueId,
-    },
+    payload: { name, arguments: { fromNative: true, cookie, server: 'http://127.0.0.1:8787/' }, uniqueId },
   });
+}
+
+/** The development session cookie signed in as another user, whose data the server keeps apart. */
+export function cookieOf(user: string): string {
+  return devCookie().replace(/(^|;\s*)userid=[^;]*/, `$1userid=${user}`);
 }
