@@ -96,7 +96,8 @@ describe('fault switches', () => {
 
   it('a switch for one user hits only that user, before the switch for everybody', async () => {
     const other = COOKIE.replace('userid=1001', 'userid=2002');
-    const post = (payload: Record<string, unknown>) => app.inject({ method: 'POST', url: '/__admin/faults', payload });
+    const post = (payload: Record<string, unknown>) =>
+      app.inject({ method: 'POST', url: '/__admin/faults', payload });
     await post({ path: LIST, user: '1001', fault: { status: 503 } });
     await setFault(LIST, { status: 500 });
     expect((await get(LIST_URL)).statusCode).toBe(503);

@@ -111,8 +111,8 @@ export class FaultSwitches {
       this.byPath.set(path, { ...fault });
       return;
     }
-    let table = this.byUser.get(user);
-    if (!table) this.byUser.set(user, (table = new Map()));
+    const table = this.byUser.get(user) ?? new Map<string, Fault>();
+    this.byUser.set(user, table);
     table.set(path, { ...fault });
   }
 

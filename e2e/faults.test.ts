@@ -54,21 +54,29 @@ const setFault = (request: APIRequestContext, user: string, path: string, fault:
 const clearFaults = (request: APIRequestContext, user: string) =>
   request.delete(`/__admin/faults?user=${encodeURIComponent(user)}`);
 
-/** What the console must show for `operation` failing under `fault`. */
+/**
+ * What the console must show for `operation` failing under `fault`. A page may send the request more than
+ * once (the wallet's footer loads by itself after a first page that came back empty), and each failure
+ * says the same.
+ */
 function expectFailureLines(lines: string[], operation: string, fault: FaultCase, throughGet = true): void {
-  const failure = lines.filter((line) => line.startsWith(`${operation} failed: `));
-  expect(failure, `${operation} fails once under ${fault.name}`).toHaveLength(1);
-  if (fault.decode) {
-    expect(failure[0]).toMatch(fault.decode);
-  } else if (throughGet) {
-    expect(lines).toContain(fault.transport);
-    expect(failure[0]).toBe(`${operation} failed: no response`);
+  const failures = lines.filter((line) => line.startsWith(`${operation} failed: `));
+  expect(failures.length, `${operation} fails under ${fault.name}`).toBeGreaterThan(0);
+  for (const failure of failures) {
+    if (fault.decode) expect(failure).toMatch(fault.decode);
+    else if (throughGet) expect(failure).toBe(`${operation} failed: no response`);
   }
+  if (!fault.decode && throughGet) expect(lines).toContain(fault.transport);
 }
 
-/** Neither the loading view nor a spinner is left on the page. */
+/**
+ * Neither the loading view nor a spinner is left on the page: a request the page sends again may hold
+ * one until its own time-out.
+ */
 async function expectNothingSpinning(page: Page): Promise<void> {
-  await expect(page.locator('[role="progressbar"], [role="status"][aria-label="加载中"]')).toHaveCount(0);
+  await expect(page.locator('[role="progressbar"], [role="status"][aria-label="加载中"]')).toHaveCount(0, {
+    timeout: 15_000,
+  });
 }
 
 interface RequestCase {
@@ -198,8 +206,8 @@ const REQUESTS: RequestCase[] = [
     operation: 'avatarInfo',
     trigger: (phone) => openProfile(phone),
     failed: async (phone) => {
-      const avatar = profile(phone).getByRole('img', { name: '头像' });
-      await expect(avatar).not.toHaveAttribute('src', /\/avatar\//);
+      // No avatar shown, and none taken for one under review.
+      await expect(profile(phone).locator('img[src*="/avatar/"]')).toHaveCount(0);
       await expect(profile(phone).getByRole('button', { name: /头像/ })).toHaveText('头像');
     },
     recovers: async (phone) => {
@@ -231,9 +239,17 @@ const REQUESTS: RequestCase[] = [
       await expect(profile(phone).getByRole('button', { name: /用户名/ })).not.toContainText('审核中');
     },
     recovers: async (phone) => {
-      await phone.page.getByRole('button', { name: '确认' }).tap();
-      await expect(phone.page.getByRole('dialog', { name: '修改昵称' })).toHaveCount(0);
-      const row = profile(phone).getByRole('button', { name: /用户名/ });
+      // A save whose answer was lost may still have been made: saving again then closes the editor, or
+      // the server answers that the nickname is under review and the host shows that. Either way the
+      // profile, opened again, shows the new nickname under review: nothing typed was lost.
+      const editor = phone.page.getByRole('dialog', { name: '修改昵称' });
+      await editor.getByRole('button', { name: '确认' }).tap();
+      await expect
+        .poll(async () => (await editor.count()) === 0 || (await sentToHost(phone.page, 'toast')).length > 0)
+        .toBe(true);
+      if ((await editor.count()) > 0) await editor.getByRole('button', { name: '取消' }).tap();
+      await reopenProfile(phone);
+      const row = profile(phone, 'profile-again').getByRole('button', { name: /用户名/ });
       await expect(row).toContainText('审核中');
       await expect(row).toContainText('研学_02');
     },
@@ -253,8 +269,20 @@ const REQUESTS: RequestCase[] = [
       await expect(profile(phone).getByRole('button', { name: /头像/ })).not.toContainText('审核中');
     },
     recovers: async (phone) => {
+      // As with a nickname: an upload whose answer was lost may still have been made.
       await hostSends(phone.page, { kind: 'evt', name: 'avatarData', payload: { value: AVATAR } });
-      await expect(profile(phone).getByRole('button', { name: /头像/ })).toContainText('审核中');
+      const row = profile(phone).getByRole('button', { name: /头像/ });
+      await expect
+        .poll(
+          async () =>
+            (await row.textContent())?.includes('审核中') ||
+            (await sentToHost(phone.page, 'toast')).length > 0,
+        )
+        .toBe(true);
+      await reopenProfile(phone);
+      await expect(profile(phone, 'profile-again').getByRole('button', { name: /头像/ })).toContainText(
+        '审核中',
+      );
     },
   },
 ];
@@ -323,17 +351,20 @@ test('the demo feed request: the console shows each answer or error as it came, 
     'wrong types': (line) => line === feed,
     'a dropped connection': (line) => line.startsWith('HttpError [other]: GET '),
   };
+  // The page's own lines, without the browser's notes on failed loads.
+  const written = () => lines.filter((line) => !line.startsWith('Failed to load resource'));
   try {
     for (const fault of FAULTS) {
       await admin.post('/__admin/faults', { data: { path: FEED, fault: fault.fault } });
-      const before = lines.length;
+      const before = written().length;
       await requestButton.tap();
-      await expect.poll(() => lines.length, { timeout: 20_000 }).toBeGreaterThan(before);
-      expect(expected[fault.name](lines[before]), `${fault.name}: ${lines[before].slice(0, 80)}`).toBe(true);
+      await expect.poll(() => written().length, { timeout: 20_000 }).toBeGreaterThan(before);
+      const line = written()[before];
+      expect(expected[fault.name](line), `${fault.name}: ${line.slice(0, 80)}`).toBe(true);
       await admin.delete('/__admin/faults');
       await requestButton.tap();
-      await expect.poll(() => lines.length).toBeGreaterThan(before + 1);
-      expect(lines[before + 1]).toBe(feed);
+      await expect.poll(() => written().length).toBeGreaterThan(before + 1);
+      expect(written()[before + 1]).toBe(feed);
     }
   } finally {
     await admin.delete('/__admin/faults');

@@ -144,11 +144,13 @@ export class HybridLayer {
     if (!container) return;
     this._setContainers(this._containers.filter((c) => c !== container));
     for (const page of [...container.pages].reverse()) (page as PageRecord).complete(undefined);
-    this.markShown(container.uniqueId);
-    const payload: Payload = { uniqueId: container.uniqueId };
+    const closed = container.uniqueId;
+    this.markShown(closed);
+    const payload: Payload = { uniqueId: closed };
     if (result !== undefined) payload.result = result;
+    // Until the host answers, the request holds its closures: they keep the id, never the closed pages.
     this._bridge.request('closeContainer', payload).catch((error: unknown) => {
-      console.log(`hybrid: closeContainer ${container.uniqueId} failed: ${describe(error)}`);
+      console.log(`hybrid: closeContainer ${closed} failed: ${describe(error)}`);
     });
   }
 
