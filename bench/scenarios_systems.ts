@@ -16,8 +16,8 @@ export interface System {
   /** Whether the page needs the native host stand-in (the module does; a peer is a plain web page). */
   hosted: boolean;
   /**
-   * The build folder holding `.vite/manifest.json`, and the route's entries in it: the page's entry,
-   * then the chunk of the coupon page when that page's code loads when it is opened.
+   * The build folder holding `.vite/manifest.json`, and the route's entries in it: the page's entry, and
+   * any chunk the coupon page loads when it is opened.
    */
   distDir: string;
   entries: string[];
@@ -34,8 +34,7 @@ export const SYSTEMS: readonly System[] = [
     scroller: `${moduleRoot} [aria-busy]`,
     hosted: true,
     distDir: fileURLToPath(new URL('../dist/', import.meta.url)),
-    // The module loads its coupon page's code when the host opens the page.
-    entries: ['index.html', 'src/page/coupon_page.tsx'],
+    entries: ['index.html'],
   },
   {
     id: 'P1',

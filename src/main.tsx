@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Constant } from './constant/constant';
 import { settings as moduleSettings } from './constant/settings';
+import { CouponPage } from './page/coupon_page';
 import { FlutterRouteWidget } from './page/flutter_page';
 import { LazyPage, type PageLoader, pageLoader } from './page/lazy_page';
 import { NullPage } from './page/null_page';
@@ -12,13 +13,13 @@ import { SystemChrome } from './platform/ui/system_chrome';
 import { redactLaunchArguments, textForm } from './utils/text_form';
 import './main.css';
 
-// The home page is the first container's and is always built; every other page's code loads when the
-// page is first opened.
+// The home page is the first container's and is always built, and the coupon wallet is the page hosts open
+// most: their code comes with the module's own. Every other page's code loads when the page is first
+// opened.
 const FlutterPage1 = pageLoader(async () => (await import('./page/flutter_page1')).FlutterPage1);
 const AboutPage = pageLoader(async () => (await import('./page/about_page')).AboutPage);
 const ProfilePage = pageLoader(async () => (await import('./page/profile_page')).ProfilePage);
 const ListPage = pageLoader(async () => (await import('./page/list_page')).ListPage);
-const CouponPage = pageLoader(async () => (await import('./page/coupon_page')).CouponPage);
 const EditNicknameWidget = pageLoader(
   async () => (await import('./widget/edit_nickname')).EditNicknameWidget,
 );
@@ -74,7 +75,7 @@ export class _MyAppState extends State {
       ['aboutPage', lazyRoute('aboutPage', AboutPage)],
       ['profilePage', lazyRoute('profilePage', ProfilePage)],
       ['listPage', lazyRoute('listPage', ListPage)],
-      ['couponPage', lazyRoute('couponPage', CouponPage)],
+      ['couponPage', (settings) => standardRoute(settings, () => <CouponPage />)],
       [
         'editNickname',
         (settings) =>
