@@ -43,7 +43,17 @@ const garbage = fc.oneof(
     .filter((v) => typeof v !== 'object' || v === null || Array.isArray(v))
     .map((v) => JSON.stringify(v)),
   fc.string(),
-  fc.record({ status_code: fc.oneof(fc.string(), fc.double(), fc.boolean()) }).map((r) => JSON.stringify(r)),
+  // A status code of the wrong type. An integral double would be a valid status code, and NaN or an
+  // infinity would be written as null (an absent one): those are no garbage.
+  fc
+    .record({
+      status_code: fc.oneof(
+        fc.string(),
+        fc.double({ noNaN: true, noDefaultInfinity: true }).filter((d) => !Number.isInteger(d)),
+        fc.boolean(),
+      ),
+    })
+    .map((r) => JSON.stringify(r)),
 );
 
 let lines: string[] = [];
