@@ -1,5 +1,5 @@
 import fc from 'fast-check';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { FakeHost } from '../../test/fake_host';
 import { NativeBridge } from './bridge';
 
@@ -56,7 +56,10 @@ const raw = fc.oneof(
 
 function bridgeUnderTest() {
   const host = new FakeHost({ autoInit: false });
-  const log = vi.fn();
+  // A plain collector, not a mock: the test runner keeps every mock it ever made, with its calls, which
+  // over a soak run's thousands of bridges adds up to gigabytes.
+  const logged: string[] = [];
+  const log = (line: string) => void logged.push(line);
   const bridge = new NativeBridge(host.win, { log, sid: SID });
   const events: string[] = [];
   const handled: string[] = [];
@@ -66,7 +69,7 @@ function bridgeUnderTest() {
     return { handled: true };
   });
   bridge.connect();
-  return { host, bridge, log, events, handled };
+  return { host, bridge, logged, events, handled };
 }
 
 describe('NativeBridge under hostile host input', () => {
@@ -128,7 +131,7 @@ describe('NativeBridge under hostile host input', () => {
   });
 
   it('carries a 5 MB photo and line separators through intact', () => {
-    const { host, bridge, log } = bridgeUnderTest();
+    const { host, bridge, logged } = bridgeUnderTest();
     const received: unknown[] = [];
     bridge.onEvent((_, payload) => received.push(payload));
     host.sid = SID;
@@ -136,6 +139,6 @@ describe('NativeBridge under hostile host input', () => {
     host.event('avatarData', { value: photo });
     host.event('appVersion', { version: '1.0\u2028\u2029' });
     expect(received).toEqual([{ value: photo }, { version: '1.0\u2028\u2029' }]);
-    expect(log).not.toHaveBeenCalled();
+    expect(logged).toEqual([]);
   });
 });
