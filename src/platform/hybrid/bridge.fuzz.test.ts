@@ -4,7 +4,7 @@ import { FakeHost } from '../../test/fake_host';
 import { NativeBridge } from './bridge';
 
 /** How many generated messages each property tries; the soak run raises it. */
-const RUNS = Number(process.env.SOAK_FUZZ_RUNS ?? 300);
+const RUNS = Number(process.env.SOAK_BRIDGE_RUNS ?? 300);
 const SID = 'aaaabbbbccccdddd';
 
 /** Values a broken or hostile host might put anywhere in a message. */
