@@ -57,6 +57,7 @@ const garbage = fc.oneof(
 );
 
 let lines: string[] = [];
+let log: ReturnType<typeof vi.spyOn>;
 
 beforeAll(async () => {
   await server.start();
@@ -67,7 +68,7 @@ beforeEach(() => {
   Constant.cookie = 'ticket=t';
   Constant.server = server.base;
   lines = [];
-  vi.spyOn(console, 'log').mockImplementation((line: unknown) => void lines.push(String(line)));
+  log = vi.spyOn(console, 'log').mockImplementation((line: unknown) => void lines.push(String(line)));
 });
 
 describe('Request with broken answers', () => {
@@ -76,6 +77,8 @@ describe('Request with broken answers', () => {
       fc.asyncProperty(garbage, fc.constantFrom(200, 200, 500, 401), async (body, status) => {
         for (const path of PATHS) server.script(path, { status, body });
         lines = [];
+        // The spy keeps every call it saw, 5 MB bodies among them: over a soak run that fills the heap.
+        log.mockClear();
         await expect(call(new Request())).resolves.toBeUndefined();
         expect(lines.filter((line) => line.startsWith(`${name} failed: `))).toHaveLength(1);
       }),
