@@ -126,7 +126,8 @@ describe('NativeBridge under hostile host input', () => {
         expect(await pending).toEqual({ result: 'real' });
         expect(settled).toBe(1);
       }),
-      { numRuns: Math.max(50, RUNS / 3) },
+      // A whole number: fast-check never reaches a fractional count of runs and goes on for ever.
+      { numRuns: Math.max(50, Math.round(RUNS / 3)) },
     );
   });
 
