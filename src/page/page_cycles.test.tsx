@@ -17,15 +17,8 @@ beforeEach(() => {
 });
 
 describe('opening and closing every page many times', () => {
-  it.each([
-    'flutterPage',
-    'flutterPage1',
-    'aboutPage',
-    'profilePage',
-    'listPage',
-    'couponPage',
-    'editNickname',
-  ])(
+  // Every page of the route table, so that a page added later is cycled too.
+  it.each([..._MyAppState.routerMap.keys()])(
     `%s leaves no listener, observer or object URL behind after ${CYCLES} cycles`,
     async (name) => {
       const { binding, layer, host, container } = await renderLayer(_MyAppState.routeFactory, 'flutterPage');
