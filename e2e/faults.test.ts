@@ -338,17 +338,20 @@ test('the demo feed request: the console shows each answer or error as it came, 
   test.setTimeout(120_000);
   const FEED = '/eqadmin/tmp/indexFeed/6_ylxandroid.txt';
   const feed = await (await admin.get(FEED)).text();
+  // The feed's publish times follow the clock to the minute, and a fault's 11 s may cross one.
+  const withoutTimes = (text: string) => text.replace(/"publish_time":\d+/g, '"publish_time":0');
+  const isFeed = (line: string) => withoutTimes(line) === withoutTimes(feed);
   const lines = await openWithHost(page, { openNativePage: { result: {} } });
   await hostOpens(page, 'flutterPage1', 'feed');
   const requestButton = page.locator('[data-container="feed"]').getByRole('button', { name: 'request url' });
   const expected: Record<string, (line: string) => boolean> = {
-    'headers after 11 s': (line) => line === feed,
-    'body stalled for 6 s': (line) => line === feed,
+    'headers after 11 s': isFeed,
+    'body stalled for 6 s': isFeed,
     'HTTP 500': (line) => line.startsWith('HttpError [badResponse]: GET '),
     'HTTP 401': (line) => line.startsWith('HttpError [badResponse]: GET '),
     'an HTML page': (line) => line.startsWith('<!DOCTYPE html>'),
     'truncated JSON': (line) => line.length < feed.length && feed.startsWith(line.slice(0, 8)),
-    'wrong types': (line) => line === feed,
+    'wrong types': isFeed,
     'a dropped connection': (line) => line.startsWith('HttpError [other]: GET '),
   };
   // The page's own lines, without the browser's notes on failed loads.
@@ -364,7 +367,7 @@ test('the demo feed request: the console shows each answer or error as it came, 
       await admin.delete('/__admin/faults');
       await requestButton.tap();
       await expect.poll(() => written().length).toBeGreaterThan(before + 1);
-      expect(written()[before + 1]).toBe(feed);
+      expect(isFeed(written()[before + 1]), written()[before + 1].slice(0, 80)).toBe(true);
     }
   } finally {
     await admin.delete('/__admin/faults');
