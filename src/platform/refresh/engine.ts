@@ -272,10 +272,12 @@ export class RefreshEngine {
       done();
       return;
     }
+    // One clock for the start and every frame: a frame's own timestamp may count from another origin
+    // (jsdom's does), which would run the curve backwards past its start and stretch it by the offset.
     const start = performance.now();
-    const step = (now: number) => {
+    const step = () => {
       if (this._disposed) return;
-      const t = Math.min(1, (now - start) / SETTLE_MS);
+      const t = Math.min(1, (performance.now() - start) / SETTLE_MS);
       const eased = 1 - (1 - t) ** 3;
       this._setPulled(from + (target - from) * eased);
       if (t < 1) this._frame = requestAnimationFrame(step);
