@@ -53,7 +53,7 @@ describe('coupon page fetches answered in any order', () => {
           });
           const state = new _CouponPageState();
           state.initState();
-          const running: Promise<void>[] = [state._getFeed(false)];
+          const running: Promise<unknown>[] = [state._getFeed(false)];
           let loading = false;
           for (const [step, answerOneFirst] of actions) {
             // Sometimes an answer comes in between; often several requests are in flight together.

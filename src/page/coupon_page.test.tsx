@@ -3,10 +3,12 @@ import userEvent from '@testing-library/user-event';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Constant } from '../constant/constant';
 import { standardRoute } from '../platform/hybrid/route';
+import { CouponBean } from '../request/bean/CouponBean';
+import { decodeJsonObject } from '../request/bean/json';
 import type { FakeHost } from '../test/fake_host';
 import { renderLayer } from '../test/render_layer';
 import { ScriptedServer } from '../test/scripted_server';
-import { CouponPage } from './coupon_page';
+import { CouponPage, couponsOf } from './coupon_page';
 
 const LIST = '/ylx-gateway/ylx-mall/api/v1/coupon/list';
 const COURSE = '/ylx-gateway/ylx-mall/api/v1/coupon/course';
@@ -47,6 +49,27 @@ async function openCouponPage(): Promise<FakeHost> {
     settings.name === 'home' ? standardRoute(settings, () => <CouponPage />) : null,
   );
   return host;
+}
+
+/** A finger on the list: starts at its top, moves down to a client y, lifts. */
+function pullFinger() {
+  const scroll = document.querySelector('[aria-busy]')!;
+  fireEvent.touchStart(scroll, { touches: [{ clientX: 100, clientY: 100 }] });
+  let at = 100;
+  return {
+    moveTo(y: number) {
+      for (; at < y; at = Math.min(y, at + 10))
+        fireEvent.touchMove(scroll, { touches: [{ clientX: 100, clientY: at + 10 }] });
+    },
+    up: () => fireEvent.touchEnd(scroll, { touches: [] }),
+  };
+}
+
+/** A pull far past the trigger distance, let go. */
+function pull(): void {
+  const finger = pullFinger();
+  finger.moveTo(600);
+  finger.up();
 }
 
 const reports = (host: FakeHost) => host.named('reportEvent').map((m) => m.payload.actionName);
@@ -95,12 +118,81 @@ describe('coupon page paging', () => {
       'offset=40',
     ]);
   });
+});
 
-  it('shows the empty view when the first refresh fails, and the footer then says no more', async () => {
-    server.script(LIST, { status: 500, body: '{}' }, page(0));
+describe('failed list requests', () => {
+  it.each([
+    ['no answer', undefined, 'failed'],
+    ['a refusal without a list', { status_code: 10001, status_msg: '请先登录' }, 'failed'],
+    ['an answer without a status code or list', {}, 'failed'],
+    ['a success without a list', { status_code: 0 }, 'empty'],
+    ['a success with an empty list', { status_code: 0, data: [] }, 'empty'],
+    ['a refusal that still carries a list', { status_code: 3, data: [{ id: 1 }] }, 1],
+  ])('tells %s apart', (_, json, expected) => {
+    const coupons = couponsOf(json && CouponBean.fromJson(decodeJsonObject(JSON.stringify(json))));
+    expect(coupons === undefined ? 'failed' : coupons.length === 0 ? 'empty' : coupons.length).toBe(expected);
+  });
+
+  it.each([
+    ['fails', { status: 500, body: '{}' }, '加载失败，下拉刷新重试'],
+    ['is refused', { body: '{"status_code":10001,"status_msg":"请先登录"}' }, '加载失败，下拉刷新重试'],
+    ['is empty', { body: '{"status_code":0,"status_msg":"success"}' }, '暂无优惠券'],
+  ])('shows the right view when the first page %s', async (_, answer, text) => {
+    server.script(LIST, answer, page(0), page(0));
     await openCouponPage();
-    await waitFor(() => expect(screen.getByText('暂无优惠券')).toBeInTheDocument());
+    await waitFor(() => expect(screen.getByText(text)).toBeInTheDocument());
+    const failed = text !== '暂无优惠券';
+    // The failure view has no footer and loads nothing by itself; the empty view's footer looks once.
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    expect(server.queriesOf(LIST)).toHaveLength(failed ? 1 : 2);
+    expect(screen.queryByText('加载完成') ?? screen.queryByText('没有更多')).toSatisfy((footer) =>
+      failed ? footer === null : footer !== null,
+    );
+  });
+
+  it('replaces the failure view on a pull that succeeds', async () => {
+    server.script(LIST, { status: 500, body: '{}' }, page(2), page(0));
+    await openCouponPage();
+    await screen.findByText('加载失败，下拉刷新重试');
+    pull();
+    await waitFor(() => expect(shownNames()).toEqual(['NORMAL coupon 1', 'NORMAL coupon 2']));
+    expect(screen.queryByText('加载失败，下拉刷新重试')).toBeNull();
+  });
+
+  it('keeps the list and its paging when a pull-to-refresh fails, saying so for a second', async () => {
+    server.script(LIST, page(2), page(0));
+    await openCouponPage();
     await waitFor(() => expect(screen.getByText('没有更多')).toBeInTheDocument());
+    server.script(LIST, { status: 500, body: '{}' });
+    pull();
+    await screen.findByText('Refresh failed');
+    const failedAt = Date.now();
+    await waitFor(() => expect(screen.queryByText('Refresh failed')).toBeNull(), { timeout: 3000 });
+    expect(Date.now() - failedAt).toBeGreaterThanOrEqual(900);
+    expect(shownNames()).toEqual(['NORMAL coupon 1', 'NORMAL coupon 2']);
+    expect(screen.getByText('没有更多')).toBeInTheDocument();
+    expect(server.queriesOf(LIST)).toHaveLength(3);
+  });
+
+  it('shows the failure view when a category switch fails, keeping no coupons of the old one', async () => {
+    server.script(LIST, page(2), page(0), { status: 500, body: '{}' });
+    await openCouponPage();
+    await waitFor(() => expect(screen.getByText('没有更多')).toBeInTheDocument());
+    await userEvent.click(screen.getByRole('tab', { name: '已过期' }));
+    await screen.findByText('加载失败，下拉刷新重试');
+    expect(shownNames()).toEqual([]);
+  });
+
+  it('appends nothing when a load fails, says so, and does not ask again while the footer stays in view', async () => {
+    server.script(LIST, page(20, 1), { status: 500, body: '{}' });
+    await openCouponPage();
+    await screen.findByText('Load failed');
+    await new Promise((resolve) => setTimeout(resolve, 2500));
+    expect(server.queriesOf(LIST)).toEqual([
+      'coupon_status=NORMAL&limit=20&offset',
+      'coupon_status=NORMAL&limit=20&offset=20',
+    ]);
+    expect(screen.getByText('Load failed')).toBeInTheDocument();
   });
 });
 
@@ -132,6 +224,25 @@ describe('coupon page categories', () => {
     expect(reports(host)).toEqual(['ylx_coupon_page']);
   });
 
+  it('starts no load while a switch waits for its answer', async () => {
+    const load = ScriptedServer.held();
+    const expired = ScriptedServer.held();
+    server.script(LIST, page(5, 1), load.answer, expired.answer);
+    await openCouponPage();
+    await waitFor(() => expect(server.queriesOf(LIST)).toHaveLength(2));
+    await userEvent.click(screen.getByRole('tab', { name: '已过期' }));
+    // The load's answer belongs to the old category: dropped, and the footer waits for the switch.
+    await act(async () => load.release(page(20, 6)));
+    await new Promise((resolve) => setTimeout(resolve, 3500));
+    expect(server.queriesOf(LIST)).toHaveLength(3);
+    expect(vi.mocked(console.log).mock.calls.filter(([l]) => l === '_getFeed isLoadMore true')).toHaveLength(
+      1,
+    );
+    expect(screen.queryByText('正在加载更多…')).toBeNull();
+    await act(async () => expired.release(page(1, 50, 'EXPIRED')));
+    await waitFor(() => expect(shownNames()).toEqual(['EXPIRED coupon 50']));
+  });
+
   it('drops an answer for a category that is no longer selected', async () => {
     server.script(LIST, page(1), page(0));
     await openCouponPage();
@@ -148,20 +259,21 @@ describe('coupon page categories', () => {
 });
 
 describe('coupon page pull to refresh', () => {
-  it('empties the list when a pull-to-refresh fails, keeping none of the old coupons', async () => {
+  it('shows the pull prompts and the spinner after the footer reached its end', async () => {
     server.script(LIST, page(1), page(0));
     await openCouponPage();
     await waitFor(() => expect(screen.getByText('没有更多')).toBeInTheDocument());
-    server.script(LIST, { status: 500, body: '{}' }, page(0));
-    const scroll = document.querySelector('[aria-busy]')!;
-    fireEvent.touchStart(scroll, { touches: [{ clientX: 100, clientY: 100 }] });
-    for (let y = 110; y <= 600; y += 10)
-      fireEvent.touchMove(scroll, { touches: [{ clientX: 100, clientY: y }] });
-    fireEvent.touchEnd(scroll, { touches: [] });
-    // The refresh fails: the old coupons go and the empty view shows.
-    await waitFor(() => expect(screen.getByText('暂无优惠券')).toBeInTheDocument(), { timeout: 3000 });
-    expect(shownNames()).toEqual([]);
-    expect(server.queriesOf(LIST).slice(2, 3)).toEqual(['coupon_status=NORMAL&limit=20&offset']);
+    const refresh = ScriptedServer.held();
+    server.script(LIST, refresh.answer, page(0));
+    const scroll = pullFinger();
+    scroll.moveTo(130);
+    expect(screen.getByText('下拉刷新')).toBeInTheDocument();
+    scroll.moveTo(600);
+    expect(screen.getByText('释放立即刷新')).toBeInTheDocument();
+    scroll.up();
+    expect(await screen.findByText('正在刷新…')).toBeInTheDocument();
+    expect(screen.queryByText('No more')).toBeNull();
+    await act(async () => refresh.release(page(1)));
   });
 });
 
@@ -198,7 +310,46 @@ describe('using a coupon', () => {
   });
 });
 
+describe('using a coupon twice', () => {
+  it('opens one course page for taps while its flow is under way, and again once it closed', async () => {
+    server.script(LIST, page(1), page(0));
+    server.script(COURSE, { body: '{"status_code":0,"data":"course-7"}' });
+    const host = await openCouponPage();
+    const button = await screen.findByRole('button', { name: '去使用' });
+    await userEvent.click(button);
+    await userEvent.click(button);
+    const open = await host.waitFor((m) => m.name === 'openNativePage');
+    await userEvent.click(button);
+    expect(host.named('openNativePage')).toHaveLength(1);
+    expect(reports(host).filter((r) => r === 'ylx_coupon_page.usenow')).toHaveLength(3);
+    await act(async () => host.answer(open, {}));
+    await userEvent.click(button);
+    await waitFor(() => expect(host.named('openNativePage')).toHaveLength(2));
+    expect(server.queriesOf(COURSE)).toEqual(['uuid=u1']);
+  });
+});
+
 describe('a closed coupon page', () => {
+  it('opens no course page when the lookup is answered after it closed', async () => {
+    const course = ScriptedServer.held();
+    server.script(LIST, page(1), page(0));
+    server.script(COURSE, course.answer);
+    const { host, layer } = await renderLayer((settings) =>
+      settings.name === 'home'
+        ? standardRoute(settings, () => <p>home</p>)
+        : settings.name === 'couponPage'
+          ? standardRoute(settings, () => <CouponPage />)
+          : null,
+    );
+    act(() => void layer.push('couponPage'));
+    await userEvent.click(await screen.findByRole('button', { name: '去使用' }));
+    await waitFor(() => expect(server.queriesOf(COURSE)).toHaveLength(1));
+    act(() => layer.pop());
+    await act(async () => course.release({ body: '{"status_code":0,"data":"course-7"}' }));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(host.named('openNativePage')).toEqual([]);
+  });
+
   it('changes nothing when an answer arrives after it closed', async () => {
     const late = ScriptedServer.held();
     server.script(LIST, late.answer);

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { HybridNavigator } from '../platform/hybrid';
 import { RefreshContainer, RefreshController, ScrollController } from '../platform/refresh';
 import { useStateObject } from '../platform/ui/state';
-import type { CouponData } from '../request/bean/CouponBean';
+import type { CouponBean, CouponData } from '../request/bean/CouponBean';
 import { COUPON_PAGE_SIZE, Request } from '../request/request';
 import { reportEvent } from '../utils/app_utils';
 import { ObservedPageState } from '../utils/observed_page_state';
@@ -10,7 +10,7 @@ import { textForm } from '../utils/text_form';
 import { CustomClassicalFooter } from '../widget/CustomClassicalFooter';
 import { CustomClassicalHeader } from '../widget/CustomClassicalHeader';
 import { TitleBar } from '../widget/title_bar';
-import { buildListEmpty, buildLoading } from '../widget/widget';
+import { buildListEmpty, buildListFailed, buildLoading } from '../widget/widget';
 import { CouponCard } from './coupon_card';
 import styles from './coupon_page.module.css';
 
@@ -32,6 +32,19 @@ export function CouponPage(): ReactNode {
   return useStateObject(() => new _CouponPageState());
 }
 
+/** What an answer to a list request brings: a replacement page, a failure, or one that came too late. */
+export type FeedResult = 'applied' | 'failed' | 'dropped';
+
+/**
+ * The coupons of an answer, or `undefined` when the request failed: no answer, or one that is not a
+ * success and carries no list. A success without a list is an empty page; a list is used whatever the
+ * status code says.
+ */
+export function couponsOf(bean: CouponBean | undefined): CouponData[] | undefined {
+  if (bean?.data) return bean.data;
+  return bean?.status_code === 0 ? [] : undefined;
+}
+
 export class _CouponPageState extends ObservedPageState {
   _request = new Request();
   _hasMore = true;
@@ -39,14 +52,20 @@ export class _CouponPageState extends ObservedPageState {
   _scrollController!: ScrollController;
   _couponList?: CouponData[];
   _currentStatus = 'NORMAL';
+  /** The status `_couponList` was fetched for (the selected one may have changed since). */
+  private _listStatus = '';
+  /** The list could not be loaded and nothing of the selected status was there to keep. */
+  private _listFailed = false;
   /**
    * Overlapping fetches: every fetch that replaces the list (a refresh or a category switch) takes a new
    * version. An answer is applied only while no later replacing fetch has started, so the list always
-   * shows the category that is selected; a load is not sent while a replacing fetch still waits for its
+   * shows the category that is selected; no load runs while a replacing fetch still waits for its
    * answer, since its offset would belong to the list that is about to go.
    */
   private _listVersion = 0;
-  private _shownVersion = 0;
+  private _settledVersion = 0;
+  /** Coupons whose use flow is under way (course lookup, or the course page still open). */
+  private readonly _couponsInUse = new Set<CouponData>();
   private readonly _header = new CustomClassicalHeader();
   private readonly _footer = new CustomClassicalFooter();
 
@@ -57,35 +76,68 @@ export class _CouponPageState extends ObservedPageState {
   }
 
   /** Fetches the first page of the selected status, or with `isLoadMore` the page after the last coupon. */
-  async _getFeed(isLoadMore: boolean): Promise<void> {
+  async _getFeed(isLoadMore: boolean): Promise<FeedResult> {
     console.log(`_getFeed isLoadMore ${isLoadMore}`);
     const list = this._couponList;
-    if (isLoadMore && this._shownVersion !== this._listVersion) return;
+    if (isLoadMore && !this._loadEnabled()) return 'dropped';
     const offset = isLoadMore && list && list.length > 0 ? list[list.length - 1].id : undefined;
     const version = isLoadMore ? this._listVersion : ++this._listVersion;
-    const bean = await this._request.myCoupon(this._currentStatus, offset);
-    if (version !== this._listVersion) return;
-    const coupons = bean?.data ?? [];
+    const status = this._currentStatus;
+    const bean = await this._request.myCoupon(status, offset);
+    if (version !== this._listVersion) return 'dropped';
+    this._settledVersion = version;
+    const coupons = couponsOf(bean);
+    if (!coupons) {
+      // A failed load adds nothing; a failed replacement keeps a list of the selected status, or says
+      // that it failed. Paging stays as it was either way.
+      if (!isLoadMore && !this._showsListOf(status)) {
+        this.setState(() => {
+          this._couponList = [];
+          this._listStatus = status;
+          this._listFailed = true;
+        });
+      }
+      return 'failed';
+    }
     this._hasMore = coupons.length === COUPON_PAGE_SIZE;
-    this._shownVersion = version;
     this.setState(() => {
       if (isLoadMore) this._couponList?.push(...coupons);
-      else this._couponList = coupons;
+      else {
+        this._couponList = coupons;
+        this._listStatus = status;
+        this._listFailed = false;
+      }
     });
     if (!isLoadMore) this._scrollController.jumpTo(0);
+    return 'applied';
+  }
+
+  /** Whether coupons of `status` are on screen, so a failed refresh keeps them. */
+  private _showsListOf(status: string): boolean {
+    return !this._listFailed && this._listStatus === status && (this._couponList?.length ?? 0) > 0;
+  }
+
+  /** Loads wait for a pending replacement, and none runs under the failure view. */
+  private _loadEnabled(): boolean {
+    return this._settledVersion === this._listVersion && !this._listFailed;
   }
 
   private readonly _onRefresh = async (): Promise<void> => {
-    await this._getFeed(false);
+    const result = await this._getFeed(false);
     if (!this.mounted) return;
+    if (result === 'failed') {
+      this._controller.finishRefresh(false);
+      return;
+    }
     this._controller.resetLoadState();
     this._controller.finishRefresh(true);
   };
 
   private readonly _onLoad = async (): Promise<void> => {
-    await this._getFeed(true);
+    const result = await this._getFeed(true);
     if (!this.mounted) return;
-    this._controller.finishLoad(true, !this._hasMore);
+    if (result === 'failed') this._controller.finishLoad(false);
+    else this._controller.finishLoad(true, !this._hasMore);
   };
 
   private _onCategory(category: Category): void {
@@ -97,20 +149,30 @@ export class _CouponPageState extends ObservedPageState {
     });
   }
 
-  /** Reports the tap, finds the coupon's course (once per coupon) and opens the host's course page. */
+  /**
+   * Reports the tap, finds the coupon's course (once per coupon) and opens the host's course page. While
+   * a card's flow is under way, further taps on it are reported and open nothing; a lookup answered after
+   * the page closed opens nothing.
+   */
   async _useCoupon(record: CouponData): Promise<void> {
     reportEvent('ylx_coupon_page.usenow');
     const coupon = record.coupon;
-    if (!coupon) return;
-    let courseId = record.courseId;
-    if (courseId === undefined) {
-      if (coupon.uuid === undefined) return;
-      courseId = (await this._request.couponCourse(coupon.uuid))?.data;
+    if (!coupon || this._couponsInUse.has(record)) return;
+    this._couponsInUse.add(record);
+    try {
+      let courseId = record.courseId;
+      if (courseId === undefined) {
+        if (coupon.uuid === undefined) return;
+        courseId = (await this._request.couponCourse(coupon.uuid))?.data;
+      }
+      if (courseId === undefined) return;
+      record.courseId = courseId;
+      if (!this.mounted) return;
+      const result = await HybridNavigator.push('coursePage', { arguments: { courseId } });
+      console.log(`return:${textForm(result)}`);
+    } finally {
+      this._couponsInUse.delete(record);
     }
-    if (courseId === undefined) return;
-    record.courseId = courseId;
-    const result = await HybridNavigator.push('coursePage', { arguments: { courseId } });
-    console.log(`return:${textForm(result)}`);
   }
 
   private readonly _onUse = (record: CouponData): void => void this._useCoupon(record);
@@ -150,12 +212,15 @@ export class _CouponPageState extends ObservedPageState {
             controller={this._controller}
             scrollController={this._scrollController}
             onRefresh={this._onRefresh}
-            onLoad={this._onLoad}
+            onLoad={this._listFailed ? undefined : this._onLoad}
+            loadEnabled={this._loadEnabled()}
             refreshOnStart
             startView={buildLoading()}
-            emptyView={list.length === 0 ? buildListEmpty() : undefined}
+            emptyView={
+              this._listFailed ? buildListFailed() : list.length === 0 ? buildListEmpty() : undefined
+            }
             itemCount={list.length}
-            itemKey={(index) => list[index].id ?? `index-${index}`}
+            itemKey={(index) => String(list[index].id ?? `index-${index}`)}
             itemBuilder={(index) => this._buildItem(list[index])}
             estimatedItemExtent={88}
           />

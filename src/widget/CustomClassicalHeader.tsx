@@ -30,6 +30,8 @@ export class CustomClassicalHeader implements Header {
   readonly floating = false;
   // One millisecond, not one second: "刷新完成" shows only while the header retracts.
   readonly holdTimeMs = 1;
+  // A failure is held for a second, long enough to read "Refresh failed" (also without motion).
+  readonly failedHoldTimeMs = 1000;
   readonly automatic = false;
   readonly hapticFeedback = false;
   readonly overscroll = true;

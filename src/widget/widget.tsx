@@ -13,10 +13,19 @@ export function buildLoading(): ReactNode {
 
 /** The coupon list's empty placeholder. */
 export function buildListEmpty(): ReactNode {
+  return listPlaceholder('暂无优惠券');
+}
+
+/** In place of the coupon list when it could not be loaded: the empty view's picture, saying so. */
+export function buildListFailed(): ReactNode {
+  return listPlaceholder('加载失败，下拉刷新重试');
+}
+
+function listPlaceholder(text: string): ReactNode {
   return (
     <div className={styles.empty}>
       <img src={assetIcon('list_empty.webp')} alt="" />
-      <p>暂无优惠券</p>
+      <p>{text}</p>
     </div>
   );
 }

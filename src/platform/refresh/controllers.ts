@@ -4,9 +4,9 @@ import type { RefreshEngine } from './engine';
 export class RefreshController {
   private _engine: RefreshEngine | null = null;
 
-  /** Ends the running refresh; the header shows the result, then closes. */
-  finishRefresh(success = true): void {
-    this._engine?.finishRefresh(success);
+  /** Ends the running refresh; the header shows the result (and `noMore`, when set), then closes. */
+  finishRefresh(success = true, noMore = false): void {
+    this._engine?.finishRefresh(success, noMore);
   }
 
   /** Ends the running load; with `noMore` the footer shows its no-more state and offers no loads. */

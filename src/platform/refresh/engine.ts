@@ -10,6 +10,8 @@ export interface RefreshSnapshot {
   readonly refreshPhase: RefreshPhase;
   readonly pulled: number;
   readonly refreshSuccess: boolean;
+  /** The no-more flag reported at the end of the last refresh (the header's); loads report their own. */
+  readonly refreshNoMore: boolean;
   readonly loadPhase: LoadPhase;
   readonly loadSuccess: boolean;
   readonly noMore: boolean;
@@ -19,6 +21,8 @@ export interface RefreshSnapshot {
 export interface RefreshTasks {
   onRefresh: () => Promise<void> | void;
   onLoad?: () => Promise<void> | void;
+  /** False while the page cannot load: no load starts, and none shows. */
+  loadEnabled?: boolean;
 }
 
 /** How long the header takes to settle or close, in milliseconds. */
@@ -43,6 +47,11 @@ export class RefreshEngine {
   /** Counts refreshes; a load that began under an earlier count is dropped. */
   private _generation = 0;
   private _loadGeneration = -1;
+  /**
+   * Set by a failed load: the footer waits until it has left the view and come back, or until a
+   * refresh, before it tries again, so a failing server is not asked in a loop.
+   */
+  private _loadRetryHeld = false;
   private _disposed = false;
 
   constructor(
@@ -55,6 +64,7 @@ export class RefreshEngine {
       refreshPhase: 'idle',
       pulled: 0,
       refreshSuccess: true,
+      refreshNoMore: false,
       loadPhase: 'idle',
       loadSuccess: true,
       noMore: false,
@@ -96,6 +106,12 @@ export class RefreshEngine {
   setFooterArea(element: HTMLElement | null): void {
     this._footerArea = element;
     if (element) this.checkLoad();
+  }
+
+  /** The footer area came into view or left it (as its intersection observer saw it). */
+  footerInViewChanged(inView: boolean): void {
+    if (inView) this.checkLoad();
+    else this._loadRetryHeld = false;
   }
 
   /** Stops timers and animations; late finishes change nothing afterwards. */
@@ -146,17 +162,25 @@ export class RefreshEngine {
     }
   }
 
-  /** Ends the running refresh with `success`: the result is held, then the header closes. */
-  finishRefresh(success = true): void {
+  /**
+   * Ends the running refresh with `success` (and the header's `noMore`): the result is held, a failure
+   * for the header's failed hold time, then the header closes.
+   */
+  finishRefresh(success = true, noMore = false): void {
     const { refreshPhase, startRefresh } = this._snapshot;
     if (startRefresh === 'running') {
-      this._set({ startRefresh: 'done', refreshSuccess: success });
+      this._loadRetryHeld = false;
+      this._set({ startRefresh: 'done', refreshSuccess: success, refreshNoMore: noMore });
       this.checkLoad();
       return;
     }
     if (refreshPhase !== 'refreshing' && refreshPhase !== 'armed') return;
+    this._loadRetryHeld = false;
     this._refreshEvent({ type: 'finished' });
-    this._set({ refreshSuccess: success });
+    this._set({ refreshSuccess: success, refreshNoMore: noMore });
+    const hold = success
+      ? this._header.holdTimeMs
+      : (this._header.failedHoldTimeMs ?? this._header.holdTimeMs);
     clearTimeout(this._holdTimer);
     this._holdTimer = setTimeout(() => {
       this._refreshEvent({ type: 'holdElapsed' });
@@ -164,12 +188,16 @@ export class RefreshEngine {
         this._refreshEvent({ type: 'closed' });
         this.checkLoad();
       });
-    }, this._header.holdTimeMs);
+    }, hold);
   }
 
-  /** Ends the running load; with `noMore` the footer shows so and offers no more loads. */
+  /**
+   * Ends the running load; with `noMore` the footer shows so and offers no more loads. After a failure
+   * the footer loads again only once it has been scrolled out of view and back, or after a refresh.
+   */
   finishLoad(success = true, noMore = false): void {
     if (this._snapshot.loadPhase !== 'loading' || this._loadGeneration !== this._generation) return;
+    this._loadRetryHeld = !success;
     this._set({ loadPhase: nextLoadPhase('loading', { type: 'finished' }), loadSuccess: success, noMore });
     clearTimeout(this._loadHoldTimer);
     this._loadHoldTimer = setTimeout(() => {
@@ -180,6 +208,7 @@ export class RefreshEngine {
 
   /** Clears the no-more state and the last load's result, so the footer offers loads again. */
   resetLoadState(): void {
+    this._loadRetryHeld = false;
     this._set({ noMore: false, loadSuccess: true });
     this.checkLoad();
   }
@@ -188,6 +217,7 @@ export class RefreshEngine {
   checkLoad(): void {
     const snapshot = this._snapshot;
     if (this._disposed || !this._tasks.onLoad || !this._footer?.automatic || !this._footerArea) return;
+    if (this._tasks.loadEnabled === false || this._loadRetryHeld) return;
     if (this._loadLock || snapshot.noMore || snapshot.loadPhase !== 'idle') return;
     if (snapshot.startRefresh === 'running' || snapshot.refreshPhase !== 'idle') return;
     if (!this._footerInView()) return;

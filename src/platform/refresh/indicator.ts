@@ -38,6 +38,11 @@ export interface Indicator<P extends RefreshPhase | LoadPhase> {
   readonly floating: boolean;
   /** How long the finished result is held before the indicator closes, in milliseconds. */
   readonly holdTimeMs: number;
+  /**
+   * How long a failed result is held instead, in milliseconds (the hold time when absent): a failure must
+   * stay long enough to be read, also where a success closes at once.
+   */
+  readonly failedHoldTimeMs?: number;
   /** Header: refresh when scrolled back to the top without a pull. Footer: load when it comes into view. */
   readonly automatic: boolean;
   /** Whether a haptic tick marks the moment the task is armed. */

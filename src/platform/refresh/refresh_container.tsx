@@ -22,6 +22,8 @@ export interface RefreshContainerProps {
   onRefresh: () => Promise<void> | void;
   /** Absent: no footer and no loads. */
   onLoad?: (() => Promise<void> | void) | null;
+  /** False while the page cannot load (default true): the footer stays, but no load starts. */
+  loadEnabled?: boolean;
   controller?: RefreshController;
   scrollController?: ScrollController;
   /** Runs a first refresh by itself after the first build, showing `startView` in place of the list. */
@@ -50,8 +52,9 @@ export function RefreshContainer(props: RefreshContainerProps): ReactNode {
     controller,
     scrollController,
     refreshOnStart = false,
+    loadEnabled = true,
   } = props;
-  const tasks = { onRefresh, onLoad: onLoad ?? undefined };
+  const tasks = { onRefresh, onLoad: onLoad ?? undefined, loadEnabled };
   const [engine] = useState(() => new RefreshEngine(header, footer, tasks, refreshOnStart));
   engine.update(header, footer, tasks);
   const scrollRef = useRef<HTMLDivElement>(null);
@@ -77,9 +80,10 @@ export function RefreshContainer(props: RefreshContainerProps): ReactNode {
 
   const showFooter = footer !== null && Boolean(onLoad) && startRefresh !== 'running';
   const { emptyView, itemCount } = props;
-  // A list that got shorter or longer may leave the footer in view: look again after each change.
+  // A list that got shorter or longer may leave the footer in view, and a footer in view may load once
+  // loads are enabled again: look again after each such change.
   // biome-ignore lint/correctness/useExhaustiveDependencies: the list's changes are what it reacts to
-  useLayoutEffect(() => engine.checkLoad(), [engine, itemCount, emptyView]);
+  useLayoutEffect(() => engine.checkLoad(), [engine, itemCount, emptyView, loadEnabled]);
 
   let body: ReactNode;
   if (startRefresh === 'running') body = <div className={styles.startView}>{props.startView}</div>;
@@ -112,7 +116,12 @@ export function RefreshContainer(props: RefreshContainerProps): ReactNode {
 /** The header alone re-renders on every frame of a pull. */
 function HeaderView({ engine }: { engine: RefreshEngine }): ReactNode {
   const snapshot = useSyncExternalStore(engine.subscribe, engine.getSnapshot);
-  const { refreshPhase: phase, pulled: pulledExtent, refreshSuccess: success, noMore } = snapshot;
+  const {
+    refreshPhase: phase,
+    pulled: pulledExtent,
+    refreshSuccess: success,
+    refreshNoMore: noMore,
+  } = snapshot;
   return engine.header.buildIndicator(
     indicatorState(engine.header, { phase, pulledExtent, success, noMore }),
   );
@@ -131,9 +140,7 @@ function FooterArea({ engine, footer, scrollRef }: FooterAreaProps): ReactNode {
     const area = areaRef.current!;
     engine.setFooterArea(area);
     const observer = new IntersectionObserver(
-      (entries) => {
-        if (entries.some((entry) => entry.isIntersecting)) engine.checkLoad();
-      },
+      (entries) => engine.footerInViewChanged(entries[entries.length - 1].isIntersecting),
       { root: scrollRef.current },
     );
     observer.observe(area);
