@@ -164,17 +164,37 @@ describe('profile page avatar upload', () => {
     expect(row('头像')).toHaveTextContent(/^头像$/);
   });
 
+  const PHOTO = btoa(`\xff\xd8\xff${'\x07'.repeat(299_997)}`);
   it.each([
-    ['an empty value', { value: '' }],
-    ['a missing value', {}],
-    ['a value that is not text', { value: 42 }],
-    ['a value that is not Base64', { value: 'not*base64' }],
-  ])('uploads nothing for %s', async (_, payload) => {
+    ['of 16 characters or fewer whole', btoa('twelve bytes'), `avatar:${btoa('twelve bytes')}`],
+    [
+      'of 17 characters and more by its start and length',
+      btoa('fifteen bytes!!'),
+      'avatar:ZmlmdGVlbiBieXRl…(20 characters)',
+    ],
+    ['of a photo by its start and length', PHOTO, `avatar:${PHOTO.slice(0, 16)}…(400000 characters)`],
+  ])('writes a new image %s', async (_, value, line) => {
+    server.script(UPLOAD, { body: '{"status_code":0}' });
+    const { host } = await openProfile();
+    await act(async () => host.event('avatarData', { value }));
+    await waitFor(() => expect(server.queriesOf(UPLOAD)).toHaveLength(1));
+    expect(vi.mocked(console.log).mock.calls.filter(([text]) => String(text).startsWith('avatar'))).toEqual([
+      [line],
+    ]);
+  });
+
+  it.each([
+    ['an empty value', { value: '' }, 'avatar:'],
+    ['a missing value', {}, 'avatarData dropped: the value is missing'],
+    ['a value that is not text', { value: 42 }, 'avatarData dropped: the value is not a text'],
+    ['a value that is not Base64', { value: 'not*base64' }, 'avatarData dropped: the value is not Base64'],
+  ])('uploads nothing for %s', async (_, payload, line) => {
     const { host } = await openProfile();
     await act(async () => host.event('avatarData', payload));
     await act(async () => new Promise((resolve) => setTimeout(resolve, 30)));
     expect(server.queriesOf(UPLOAD)).toEqual([]);
     expect(row('头像')).toHaveTextContent(/^头像$/);
+    expect(console.log).toHaveBeenCalledWith(line);
   });
 
   it('hears no avatarData once it is closed', async () => {

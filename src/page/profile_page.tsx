@@ -70,19 +70,18 @@ export class _ProfilePageState extends ObservedPageState {
   private _onAvatarData(payload: Payload): void {
     const value = payload.value;
     if (typeof value !== 'string') {
-      console.log(
-        `avatar: dropped an avatarData whose value is ${value === undefined ? 'missing' : 'not a text'}`,
-      );
+      console.log(`avatarData dropped: the value is ${value === undefined ? 'missing' : 'not a text'}`);
       return;
     }
     const bytes = decodeBase64(value);
     if (!bytes) {
-      console.log('avatar: dropped an avatarData whose value is not Base64');
+      console.log('avatarData dropped: the value is not Base64');
       return;
     }
     this.avatarBase64 = value;
     this._avatarBytes = bytes;
-    console.log(`avatar:${value}`);
+    // A photo is megabytes of Base64: the device log keeps only its start and its length.
+    console.log(`avatar:${value.length > 16 ? `${value.slice(0, 16)}…(${value.length} characters)` : value}`);
     if (value !== '') this.uploadAvatar();
   }
 
