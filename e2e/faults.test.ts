@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { clearFaults, setFault } from './dev_faults';
 import { expect, test } from './fixtures';
 import { cookieOf, hostOpens, hostSends, openWithHost, sentToHost, signIn } from './host';
 import { swipe } from './touch';
@@ -49,15 +50,9 @@ async function phoneFor(newPhone: () => Promise<Page>): Promise<Phone> {
   return { page, lines, user, cookie };
 }
 
-const setFault = (request: APIRequestContext, user: string, path: string, fault: Record<string, unknown>) =>
-  request.post('/__admin/faults', { data: { path, user, fault } });
-const clearFaults = (request: APIRequestContext, user: string) =>
-  request.delete(`/__admin/faults?user=${encodeURIComponent(user)}`);
-
 /**
  * What the console must show for `operation` failing under `fault`. A page may send the request more than
- * once (the wallet's footer loads by itself after a first page that came back empty), and each failure
- * says the same.
+ * once, and each failure says the same.
  */
 function expectFailureLines(lines: string[], operation: string, fault: FaultCase, throughGet = true): void {
   const failures = lines.filter((line) => line.startsWith(`${operation} failed: `));
@@ -132,7 +127,8 @@ const REQUESTS: RequestCase[] = [
     operation: 'myCoupon',
     trigger: (phone) => hostOpens(phone.page, 'couponPage', 'wallet', phone.cookie),
     failed: async (phone) => {
-      await expect(wallet(phone).getByText('暂无优惠券')).toBeVisible();
+      await expect(wallet(phone).getByText('加载失败，下拉刷新重试')).toBeVisible();
+      await expect(wallet(phone).getByText('暂无优惠券')).toHaveCount(0);
       await expect(cards(phone)).toHaveCount(0);
     },
     recovers: async (phone) => {
@@ -151,8 +147,10 @@ const REQUESTS: RequestCase[] = [
         .evaluate((list) => list.scrollTo(0, list.scrollHeight));
     },
     failed: async (phone) => {
-      // The coupons shown stay; the footer offers no further loads until the list is refreshed.
+      // The coupons shown stay, and the footer says the load failed (not that there are no more).
       await expect(cards(phone).first()).toBeVisible();
+      await expect(wallet(phone).getByText('Load failed')).toBeVisible();
+      await expect(wallet(phone).getByText('没有更多')).toHaveCount(0);
       await expect(wallet(phone).getByText('暂无优惠券')).toHaveCount(0);
     },
     recovers: async (phone) => {
