@@ -23,8 +23,9 @@ test('the demo list page loads one further batch and a refresh brings back the f
   await list.evaluate((el) => el.scrollTo(0, 0));
   const finger = await Finger.down(page, { x: 187, y: 300 });
   await finger.moveBy(320);
-  // The page has said it has no more, which the header tells until the refresh resets it.
-  await expect(page.getByText('No more').first()).toBeInViewport();
+  // The footer's no-more state is the footer's own: the header prompts as for any pull.
+  await expect(page.getByText('Release ready').first()).toBeInViewport();
+  await expect(page.getByText('No more')).toHaveCount(0);
   await finger.up();
   await expect.poll(() => lines.filter((l) => l === '_getFeed isLoadMore false').length).toBe(2);
   await expect(page.getByText('Push to load')).toBeAttached();
