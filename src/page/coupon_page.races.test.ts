@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { HybridBinding } from '../platform/hybrid/binding';
 import { CouponBean } from '../request/bean/CouponBean';
-import { decodeJsonObject } from '../request/bean/json';
+import { decodeJsonObject, type JsonInteger } from '../request/bean/json';
 import { Request } from '../request/request';
 import { FakeHost } from '../test/fake_host';
 import { _CouponPageState } from './coupon_page';
@@ -11,8 +11,8 @@ const RUNS = Number(process.env.SOAK_FUZZ_RUNS ?? 150);
 const STATUSES = ['NORMAL', 'EXPIRED', 'USED'] as const;
 
 /** A page of the gateway for a status after an offset: ids follow the offset, names carry the status. */
-function pageOf(status: string, offset: number | null | undefined, size: number): CouponBean {
-  const start = (offset ?? 0) + 1;
+function pageOf(status: string, offset: JsonInteger | null | undefined, size: number): CouponBean {
+  const start = Number(offset ?? 0) + 1;
   const data = Array.from({ length: size }, (_, i) => ({
     id: start + i,
     status,
@@ -35,21 +35,18 @@ beforeEach(() => {
 });
 
 describe('coupon page fetches answered in any order', () => {
-  it('always shows the selected category, in gateway order, with nothing appended to a replaced list', async () => {
+  it('always shows the selected category, in gateway order, with nothing appended to a replaced list, whichever requests fail', async () => {
     await fc.assert(
       fc.asyncProperty(
         fc.scheduler(),
         fc.array(fc.tuple(action, fc.boolean()), { minLength: 1, maxLength: 12 }),
-        fc.array(fc.constantFrom(20, 20, 7, 0), { minLength: 30, maxLength: 30 }),
+        // A size of -1 is a failed request (no answer).
+        fc.array(fc.constantFrom(20, 20, 7, 0, -1), { minLength: 30, maxLength: 30 }),
         async (s, actions, sizes) => {
           let asked = 0;
-          const answered: { status: string; offset: number | null | undefined; bean: CouponBean }[] = [];
           vi.spyOn(Request.prototype, 'myCoupon').mockImplementation((status, offset) => {
-            const bean = pageOf(status, offset, sizes[asked++ % sizes.length]);
-            return s.schedule(Promise.resolve(bean)).then((b) => {
-              answered.push({ status, offset, bean: b });
-              return b;
-            });
+            const size = sizes[asked++ % sizes.length];
+            return s.schedule(Promise.resolve(size < 0 ? undefined : pageOf(status, offset, size)));
           });
           const state = new _CouponPageState();
           state.initState();
@@ -81,7 +78,7 @@ describe('coupon page fetches answered in any order', () => {
           // Only the selected category, ids rising one by one from the first page on.
           expect(list.every((c) => c.status === state._currentStatus)).toBe(true);
           list.forEach((c, i) => {
-            expect(c.id).toBe((list[0]?.id ?? 1) + i);
+            expect(Number(c.id)).toBe(Number(list[0]?.id ?? 1) + i);
           });
           if (list.length > 0) expect(list[0].id).toBe(1);
         },
