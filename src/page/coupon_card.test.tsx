@@ -77,6 +77,24 @@ describe('CouponCard', () => {
     expect(view.getByText('满100元可用')).toBeInTheDocument();
   });
 
+  it('draws a coupon whose id and times are beyond 2^53, and keeps drawing it as the time moves on', () => {
+    const record = CouponData.fromJson(
+      decodeJsonObject(`{
+        "id": 1712345678901234567, "status": "NORMAL",
+        "receive_time": 17123456789012345678, "expire_time": 17123456789012345679,
+        "coupon": { "name": "新人专享课程券", "reduce_rule": { "type": "DIRECT", "value": 10.8 } }
+      }`),
+    );
+    const onUse = vi.fn();
+    const view = render(<CouponCard record={record} now={NOW} onUse={onUse} />);
+    view.rerender(<CouponCard record={record} now={NOW + 72 * HOUR} onUse={onUse} />);
+    const card = within(screen.getByRole('article', { name: '新人专享课程券' }));
+    expect(card.getByText('10')).toBeInTheDocument();
+    expect(card.getByRole('button', { name: '去使用' })).toBeInTheDocument();
+    expect(card.queryByText('新获取')).not.toBeInTheDocument();
+    expect(card.queryByText(/到期/)).not.toBeInTheDocument();
+  });
+
   it('follows a later time given to the same record: the expiry line and the tag change with it', () => {
     const record = couponRecord('"NORMAL"');
     const onUse = vi.fn();

@@ -52,6 +52,12 @@ describe('isCouponNew', () => {
   it('never counts a missing receive time (the epoch) as new', () => {
     expect(isCouponNew(0, NOW)).toBe(false);
   });
+
+  it('takes a time beyond 2^53 ms (a bigint) as far from now, never new', () => {
+    expect(isCouponNew(2n ** 60n, NOW)).toBe(false);
+    expect(isCouponNew(-(2n ** 60n), NOW)).toBe(false);
+    expect(isCouponNew(BigInt(NOW), NOW)).toBe(true);
+  });
 });
 
 describe('couponExpiredTime', () => {
@@ -71,6 +77,18 @@ describe('couponExpiredTime', () => {
   ])('%s reads %s', (_, expireTime, text, usableColor) => {
     expect(couponExpiredTime(expireTime, true, NOW)).toEqual({ text, color: usableColor });
     expect(couponExpiredTime(expireTime, false, NOW)).toEqual({ text, color: '#ababb8' });
+  });
+
+  it.each([
+    ['beyond 2^53 ms (a bigint)', 1712345678901234567n],
+    ['far before the epoch (a bigint)', -(2n ** 60n)],
+    ['safe but past the last date', 8.65e15],
+  ])('leaves the text empty for a time with no date, %s', (_, expireTime) => {
+    expect(couponExpiredTime(expireTime, true, NOW)).toEqual({ text: '', color: '#999999' });
+  });
+
+  it('reads a bigint time like the number it stands for', () => {
+    expect(couponExpiredTime(BigInt(NOW + 30 * HOUR), true, NOW).text).toBe('明日到期');
   });
 
   it('writes the date of the device time zone', () => {
@@ -146,4 +164,13 @@ describe('look and stamp by status', () => {
     expect(couponLook(status)).toBe(look);
     expect(stampFor(status)).toEqual({ image, label });
   });
+
+  it.each(['1712345678901234567', '2.5', '0', '"normal"', '[]'])(
+    'a status read as %s is one the card does not know',
+    (status) => {
+      const record = recordFrom(`{"status":${status}}`);
+      expect(couponLook(record.status)).toBe('disabled');
+      expect(stampFor(record.status)).toEqual({ image: 'icon_coupon_invalid.png', label: '已失效' });
+    },
+  );
 });

@@ -1,4 +1,5 @@
 import type { CouponData } from '../request/bean/CouponBean';
+import type { JsonInteger } from '../request/bean/json';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -32,9 +33,12 @@ export function getDayDiff(t: number, now: number): number {
   return days === 0 ? 0 : days;
 }
 
-/** Whether a coupon received at `receiveTime` is new: under 72 hours before `now` (or under 24 hours after). */
-export function isCouponNew(receiveTime: number, now: number): boolean {
-  const days = getDayDiff(receiveTime, now);
+/**
+ * Whether a coupon received at `receiveTime` is new: under 72 hours before `now` (or under 24 hours after).
+ * A record's time is a bigint only far beyond any real date, where the nearest double does as well.
+ */
+export function isCouponNew(receiveTime: JsonInteger, now: number): boolean {
+  const days = getDayDiff(Number(receiveTime), now);
   return days >= -2 && days <= 0;
 }
 
@@ -45,17 +49,23 @@ const NEAR_EXPIRY_TEXT = new Map<number, string>([
   [2, '距到期仅剩3天'],
 ]);
 
-/** The expiry line for a coupon expiring at `expireTime`; only a usable card uses the urgent/calm colours. */
-export function couponExpiredTime(expireTime: number, usable: boolean, now: number): ExpiryLine {
-  const nearText = NEAR_EXPIRY_TEXT.get(getDayDiff(expireTime, now));
-  const text = nearText ?? `${localDate(expireTime)}到期`;
+/**
+ * The expiry line for a coupon expiring at `expireTime`; only a usable card uses the urgent/calm colours.
+ * A time with no calendar date (beyond ±8.64 × 10^15 ms, the range of a Date) leaves the text empty.
+ */
+export function couponExpiredTime(expireTime: JsonInteger, usable: boolean, now: number): ExpiryLine {
+  const time = Number(expireTime);
+  const nearText = NEAR_EXPIRY_TEXT.get(getDayDiff(time, now));
+  const date = localDate(time);
+  const text = nearText ?? (date === undefined ? '' : `${date}到期`);
   const color = !usable ? EXPIRY_DISABLED : nearText !== undefined ? EXPIRY_URGENT : EXPIRY_CALM;
   return { text, color };
 }
 
-/** The calendar date of `t` in the device's time zone, as YYYY-MM-DD. */
-function localDate(t: number): string {
+/** The calendar date of `t` in the device's time zone, as YYYY-MM-DD; undefined when `t` has none. */
+function localDate(t: number): string | undefined {
   const date = new Date(t);
+  if (Number.isNaN(date.getTime())) return undefined;
   const year = String(date.getFullYear()).padStart(4, '0');
   const month = String(date.getMonth() + 1).padStart(2, '0');
   const day = String(date.getDate()).padStart(2, '0');

@@ -60,7 +60,7 @@ beforeEach(() => {
 });
 
 const LIST = '/ylx-gateway/ylx-mall/api/v1/coupon/list';
-const coupon = (id: number, rule: string | null) =>
+const coupon = (id: number | bigint, rule: string | null) =>
   `{"id":${id},"coupon":{"uuid":"u${id}","name":"c${id}"${
     rule === null ? '' : `,"reduce_rule":{"type":"${rule}","value":10.0,"threshold":0.0}`
   }},"status":"NORMAL"}`;
@@ -157,6 +157,21 @@ describe('Request', () => {
       `GET ${LIST}?coupon_status=NORMAL&limit=20&offset`,
       `GET ${LIST}?coupon_status=USED&limit=20&offset=123`,
     ]);
+  });
+
+  it('pages by a 64-bit coupon id digit for digit, from the answer to the next request', async () => {
+    answers.set(
+      LIST,
+      json(
+        `{"status_code":0,"data":[${coupon(1712345678901234566n, 'DIRECT')},${coupon(1712345678901234567n, 'DIRECT')}]}`,
+      ),
+    );
+    const request = new Request();
+    const first = await request.myCoupon('NORMAL');
+    const last = first?.data?.at(-1)?.id;
+    expect(last).toBe(1712345678901234567n);
+    await request.myCoupon('NORMAL', last);
+    expect(seen[1].line).toBe(`GET ${LIST}?coupon_status=NORMAL&limit=20&offset=1712345678901234567`);
   });
 
   it('keeps only the coupons whose rule type is DIRECT, in order', async () => {

@@ -4,7 +4,7 @@ import { textForm } from '../utils/text_form';
 import { AvatarInfo } from './bean/AvatarInfo';
 import { CouponBean, type CouponData } from './bean/CouponBean';
 import { CouponCourseBean } from './bean/CouponCourseBean';
-import { decodeJsonObject, encodeJson } from './bean/json';
+import { decodeJsonObject, encodeJson, type JsonInteger } from './bean/json';
 import { UploadAvatar } from './bean/UploadAvatar';
 import { UserInfo } from './bean/UserInfo';
 import { HttpUtil } from './httpUtil';
@@ -23,8 +23,11 @@ const USER_INFO_PATH = 'duVirezo/api/v1/user/info/index';
  * it, or nothing when anything went wrong; the reason goes to the console, never to the caller.
  */
 export class Request {
-  /** One page of the user's coupons of a status, after the coupon `offset`; only "DIRECT" coupons are kept. */
-  myCoupon(couponStatus: string, offset?: number | null): Promise<CouponBean | undefined> {
+  /**
+   * One page of the user's coupons of a status, after the coupon `offset` (the id of the last coupon the
+   * list has, sent digit for digit also beyond 2^53); only "DIRECT" coupons are kept.
+   */
+  myCoupon(couponStatus: string, offset?: JsonInteger | null): Promise<CouponBean | undefined> {
     return this._run('myCoupon', async () => {
       const response = await HttpUtil.getInstance().get(COUPON_LIST_PATH, {
         coupon_status: couponStatus,

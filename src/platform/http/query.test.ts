@@ -21,7 +21,17 @@ describe('encodeQuery', () => {
       { 'a&b': "x=y+z/?#!'()*~._-" },
       'a%26b=x%3Dy%2Bz%2F%3F%23%21%27%28%29%2A~._-',
     ],
-    ['repeats the key for a list', { id: [1, 2] }, 'id=1&id=2'],
+    [
+      'writes a bigint digit for digit',
+      { offset: 1712345678901234567n, below: -(2n ** 64n) },
+      'offset=1712345678901234567&below=-18446744073709551616',
+    ],
+    [
+      'writes the largest exact integers of a number',
+      { a: 2 ** 53 - 1, b: -(2 ** 53 - 1) },
+      'a=9007199254740991&b=-9007199254740991',
+    ],
+    ['repeats the key for a list', { id: [1, 2, 9007199254740993n] }, 'id=1&id=2&id=9007199254740993'],
     ['writes booleans as words', { on: true }, 'on=true'],
     ['is empty for no parameters', {}, ''],
   ])('%s', (_, parameters, query) => {
@@ -30,6 +40,11 @@ describe('encodeQuery', () => {
 
   it('refuses values that have no query form', () => {
     expect(() => encodeQuery({ n: Number.NaN })).toThrow(/n: NaN/);
+    // The id 1712345678901234567 as a number is 1712345678901234688, which String() writes 1712345678901234700.
+    expect(() => encodeQuery({ offset: Number('1712345678901234567') })).toThrow(
+      /offset: .* beyond the exact integers/,
+    );
+    expect(() => encodeQuery({ n: 1e21 })).toThrow(/n: /);
     expect(() => encodeQuery({ o: {} as never })).toThrow(/object/);
   });
 });

@@ -1,6 +1,8 @@
+/** One value in a query; a bigint (an integer beyond 2^53, such as a 64-bit id) goes out digit for digit. */
+export type QueryScalar = string | number | bigint | boolean;
+
 /** A query parameter's value: absent (`null`/`undefined`) stands as the key alone; a list repeats the key. */
-export type QueryValue =
-  string | number | boolean | null | undefined | readonly (string | number | boolean)[];
+export type QueryValue = QueryScalar | null | undefined | readonly QueryScalar[];
 
 /** Query parameters in the order they are to be sent. */
 export type QueryParameters = Readonly<Record<string, QueryValue>>;
@@ -42,6 +44,13 @@ function scalarText(key: string, value: unknown): string {
     case 'number':
       if (!Number.isFinite(value))
         throw new TypeError(`query parameter ${key}: ${value} is not a finite number`);
+      // From 2^53 on, a number is not the integer it was meant to be, and String() would write another
+      // one (or an exponent); integers that large are bigints.
+      if (Math.abs(value) > Number.MAX_SAFE_INTEGER) {
+        throw new TypeError(`query parameter ${key}: ${value} is beyond the exact integers of a number`);
+      }
+      return String(value);
+    case 'bigint':
       return String(value);
     case 'boolean':
       return String(value);

@@ -1,10 +1,19 @@
-import { FieldReader, integer, type JsonObject, jsonObject, text, writeInteger, writeText } from './json';
+import {
+  FieldReader,
+  integer,
+  type JsonInteger,
+  type JsonObject,
+  jsonObject,
+  text,
+  writeInteger,
+  writeText,
+} from './json';
 
 /** The user's avatar: its image address and whether it is still under review. */
 export class AvatarInfo {
   url?: string;
-  status?: number;
-  status_code?: number;
+  status?: JsonInteger;
+  status_code?: JsonInteger;
   status_msg?: string;
 
   static fromJson(json: JsonObject): AvatarInfo {

@@ -2,6 +2,8 @@ import {
   anyValue,
   FieldReader,
   integer,
+  type JsonAnyValue,
+  type JsonInteger,
   type JsonObject,
   jsonObject,
   listOf,
@@ -16,7 +18,7 @@ import {
 
 /** The answer of the coupon list request: one page of the user's coupons. */
 export class CouponBean {
-  status_code?: number;
+  status_code?: JsonInteger;
   status_msg?: string;
   data?: CouponData[];
 
@@ -40,12 +42,12 @@ export class CouponBean {
 
 /** One coupon held by the user: when it was received, when it expires, and its status. */
 export class CouponData {
-  id?: number;
+  id?: JsonInteger;
   coupon?: Coupon;
-  receive_time?: number;
-  expire_time?: number;
-  use_time?: number;
-  status?: unknown;
+  receive_time?: JsonInteger;
+  expire_time?: JsonInteger;
+  use_time?: JsonInteger;
+  status?: JsonAnyValue;
   /** The course the coupon can be used on, kept by the coupon card after its first lookup; never in JSON. */
   courseId?: string;
 
@@ -105,11 +107,11 @@ export class Coupon {
 
 /** The discount rule of a coupon: minimum spend and amount in yuan, and how long the coupon lasts. */
 export class ReduceRule {
-  id?: unknown;
-  coupon_uuid?: unknown;
-  start_at?: number;
-  end_at?: number;
-  expire_days?: number;
+  id?: JsonAnyValue;
+  coupon_uuid?: JsonAnyValue;
+  start_at?: JsonInteger;
+  end_at?: JsonInteger;
+  expire_days?: JsonInteger;
   expire_rule?: string;
   type?: string;
   threshold?: number;

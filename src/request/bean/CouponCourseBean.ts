@@ -1,8 +1,17 @@
-import { FieldReader, integer, type JsonObject, jsonObject, text, writeInteger, writeText } from './json';
+import {
+  FieldReader,
+  integer,
+  type JsonInteger,
+  type JsonObject,
+  jsonObject,
+  text,
+  writeInteger,
+  writeText,
+} from './json';
 
 /** The answer of the course lookup: the id of the course on which a coupon can be used. */
 export class CouponCourseBean {
-  status_code?: number;
+  status_code?: JsonInteger;
   status_msg?: string;
   data?: string;
 

@@ -1,6 +1,7 @@
 import {
   FieldReader,
   integer,
+  type JsonInteger,
   type JsonObject,
   jsonObject,
   recordOf,
@@ -12,7 +13,7 @@ import {
 /** The answer of the avatar upload: accepted or refused, with the server's result. */
 export class UploadAvatar {
   result?: Result;
-  status_code?: number;
+  status_code?: JsonInteger;
   status_msg?: string;
 
   static fromJson(json: JsonObject): UploadAvatar {

@@ -1,6 +1,7 @@
 import {
   FieldReader,
   integer,
+  type JsonInteger,
   type JsonObject,
   jsonObject,
   listOf,
@@ -11,16 +12,16 @@ import {
 
 /** The user's profile with the nickname and signature under review; also the answer of a nickname change. */
 export class UserInfo {
-  sex?: number;
+  sex?: JsonInteger;
   nickname?: string;
   account?: string;
   signature?: string;
-  stocktime?: number;
+  stocktime?: JsonInteger;
   /** The profile items whose last change has passed review. */
   audit_passed: string[] = [];
   audit_nickname?: string;
   audit_signature?: string;
-  status_code?: number;
+  status_code?: JsonInteger;
   status_msg?: string;
 
   static fromJson(json: JsonObject): UserInfo {

@@ -6,6 +6,7 @@ import {
   FieldReader,
   integer,
   JsonDecodeError,
+  JsonNumber,
   listOf,
   real,
   recordOf,
@@ -56,6 +57,13 @@ describe('field readers', () => {
     ['{"v":-0}', integer, 0],
     ['{"v":9007199254740991}', integer, Number.MAX_SAFE_INTEGER],
     ['{"v":-9007199254740991}', integer, -Number.MAX_SAFE_INTEGER],
+    // Beyond ±(2^53 − 1) a number would read 9007199254740993 as ...992: a bigint keeps every digit.
+    ['{"v":9007199254740992}', integer, 9007199254740992n],
+    ['{"v":9007199254740993}', integer, 9007199254740993n],
+    ['{"v":-9007199254740992}', integer, -9007199254740992n],
+    ['{"v":1712345678901234567}', integer, 1712345678901234567n],
+    ['{"v":18446744073709551615}', integer, 18446744073709551615n],
+    ['{"v":123456789012345678901234567890}', integer, 123456789012345678901234567890n],
     ['{"v":100.0}', real, 100],
     ['{"v":1e2}', real, 100],
     ['{"v":2.5E-1}', real, 0.25],
@@ -86,36 +94,30 @@ describe('field readers', () => {
     expect(error.message).toBe(message);
   });
 
-  // A JS number cannot hold these exactly; reading them would hand on a different integer.
-  it.each(['9007199254740992', '9007199254740993', '-9007199254740992', '123456789012345678901234567890'])(
-    'refuses the unsafe integer %s',
-    (literal) => {
-      const error = decodeError(() => readField(`{"v":${literal}}`, integer));
-      expect(error.kind).toBe('range');
-      expect(error.message).toContain(`Probe.v: integer ${literal}`);
-    },
-  );
-
   it('refuses a real that overflows a double', () => {
     expect(decodeError(() => readField('{"v":1e400}', real)).kind).toBe('range');
   });
 
-  it('keeps an any value as decoded, numbers as plain numbers', () => {
-    const json = '{"v":{"n":3,"r":2.5,"s":"x","b":false,"z":null,"l":[1,[2.0,{"d":-4}]]}}';
+  it('keeps an any value exactly: integers of any size, reals as written', () => {
+    const json =
+      '{"v":{"n":3,"r":2.5,"s":"x","b":false,"z":null,"l":[1,[2.0,{"d":-4}]],"id":1712345678901234567,' +
+      '"e":1E+2,"huge":1e400}}';
     expect(readField(json, anyValue)).toStrictEqual({
       n: 3,
-      r: 2.5,
+      r: new JsonNumber('2.5'),
       s: 'x',
       b: false,
       z: null,
-      l: [1, [2, { d: -4 }]],
+      l: [1, [new JsonNumber('2.0'), { d: -4 }]],
+      id: 1712345678901234567n,
+      e: new JsonNumber('1E+2'),
+      huge: new JsonNumber('1e400'),
     });
   });
 
-  it('locates an unsafe integer inside an any value', () => {
-    expect(() => readField('{"v":{"l":[0,9007199254740993]}}', anyValue)).toThrow(
-      /^Probe\.v\.l\[1\]: integer/,
-    );
+  it('gives the reals of an any value as numbers where JS converts them', () => {
+    const real = readField('{"v":2.50}', anyValue) as JsonNumber;
+    expect([Number(real), `${real}`, real.valueOf() + 1]).toEqual([2.5, '2.50', 3.5]);
   });
 
   it('ignores inherited keys', () => {
@@ -137,8 +139,11 @@ describe('writers', () => {
     expect(readField(`{"v":${literal}}`, real)).toBe(value);
   });
 
-  it('writes an integer as its decimal', () => {
+  it('writes an integer as its decimal, a bigint digit for digit', () => {
     expect(encodeJson([writeInteger(100), writeInteger(-0), writeInteger(-42)])).toBe('[100,0,-42]');
+    expect(
+      encodeJson([writeInteger(1712345678901234567n), writeInteger(-(2n ** 64n)), writeInteger(5n)]),
+    ).toBe('[1712345678901234567,-18446744073709551616,5]');
   });
 
   it('writes absent scalars as null', () => {
@@ -152,15 +157,29 @@ describe('writers', () => {
     ['an integer field holding an unsafe integer', () => writeInteger(2 ** 53)],
     ['a real field holding NaN', () => writeReal(Number.NaN)],
     ['a real field holding Infinity', () => writeReal(Number.POSITIVE_INFINITY)],
+    ['an any field holding a JSON number that is none', () => writeAny(new JsonNumber('1.'))],
   ])('refuses to write %s', (_case, write) => {
     expect(write).toThrow(RangeError);
   });
 
-  it('writes any value so that it reads back the same', () => {
-    const value = { n: 3, r: 2.5, big: 2 ** 60, s: 'x', l: [true, null, { d: -4 }] };
-    const json = encodeJson(writeAny(value));
-    expect(json).toBe('{"n":3,"r":2.5,"big":1152921504606847000.0,"s":"x","l":[true,null,{"d":-4}]}');
-    expect(readField(`{"v":${json}}`, anyValue)).toStrictEqual(value);
+  it('writes numbers set by code into an any field as integers when they are safe ones, else as reals', () => {
+    const value = {
+      n: 3,
+      r: 2.5,
+      big: 2 ** 60,
+      id: 1712345678901234567n,
+      s: 'x',
+      l: [true, null, { d: -4 }],
+    };
+    expect(encodeJson(writeAny(value))).toBe(
+      '{"n":3,"r":2.5,"big":1152921504606847000.0,"id":1712345678901234567,"s":"x","l":[true,null,{"d":-4}]}',
+    );
+  });
+
+  it('writes an any value it read exactly as it came', () => {
+    const json =
+      '{"a":100.0,"b":1E+2,"c":-0.0,"d":1e400,"e":[18446744073709551615,-9007199254740993],"f":0.10}';
+    expect(encodeJson(writeAny(readField(`{"v":${json}}`, anyValue)))).toBe(json);
   });
 });
 
@@ -168,6 +187,8 @@ describe('a negative zero in an any field', () => {
   it('keeps its sign through writing and reading back (found by the soak run)', () => {
     const written = encodeJson(writeAny(-0));
     expect(written).toBe('-0.0');
-    expect(Object.is(anyValue(decodeJsonObject(`{"v":${written}}`).v), -0)).toBe(true);
+    const read = anyValue(decodeJsonObject(`{"v":${written}}`).v);
+    expect(Object.is(Number(read), -0)).toBe(true);
+    expect(encodeJson(writeAny(read))).toBe('-0.0');
   });
 });

@@ -5,6 +5,23 @@ export { JsonNumber, type JsonObject, type JsonValue } from './json_text';
 export type JsonDecodeErrorKind = 'syntax' | 'mismatch' | 'range';
 
 /**
+ * The value of an integer field: a JS number inside ±(2^53 − 1), where a number holds every integer, and a
+ * bigint beyond it (64-bit ids), so no integer is ever rounded to another one. A value read from JSON is a
+ * bigint only outside the safe range: `id === 0` and `status_code !== 0` stay right.
+ */
+export type JsonInteger = number | bigint;
+
+/**
+ * The value of an "any" field: the JSON value as it was, integers as `JsonInteger`, reals as the
+ * `JsonNumber` they were written as (so 100.0, 1E+2 and -0.0 stay as written).
+ */
+export type JsonAnyValue =
+  null | boolean | string | JsonInteger | JsonNumber | JsonAnyValue[] | JsonAnyObject;
+export interface JsonAnyObject {
+  [key: string]: JsonAnyValue;
+}
+
+/**
  * Why a server answer could not be built, and where: `record` names the outermost record being built and
  * `path` leads from it to the faulty value, so the message reads like
  * `CouponBean.data[1].coupon: expected a record, got a text`.
@@ -68,17 +85,18 @@ function describe(value: JsonValue): string {
   return Array.isArray(value) ? 'a list' : 'a record';
 }
 
-function toNumber(literal: JsonNumber): number {
+/** The integer an integer literal writes. */
+function toInteger(literal: JsonNumber): JsonInteger {
   const value = Number(literal.literal);
-  if (isIntegerLiteral(literal)) {
-    // Above 2^53 − 1 a JS number no longer holds every integer (9007199254740993 reads as ...992), so an
-    // id, a paging offset or a time would silently turn into another one; failing the answer is safer.
-    if (!Number.isSafeInteger(value)) {
-      throw new JsonDecodeError('range', `integer ${literal.literal} is outside ±(2^53 − 1)`);
-    }
-    // An integer has no negative zero; "-0" is the integer 0.
-    return value === 0 ? 0 : value;
-  }
+  // Above 2^53 − 1 a JS number no longer holds every integer (9007199254740993 reads as ...992), so an id
+  // or a paging offset would silently turn into another one: those are read as bigints, digit for digit.
+  if (!Number.isSafeInteger(value)) return BigInt(literal.literal);
+  // An integer has no negative zero; "-0" is the integer 0.
+  return value === 0 ? 0 : value;
+}
+
+function toReal(literal: JsonNumber): number {
+  const value = Number(literal.literal);
   if (!Number.isFinite(value)) {
     throw new JsonDecodeError('range', `real ${literal.literal} is outside the range of a double`);
   }
@@ -95,14 +113,16 @@ function mismatch(expected: string, value: JsonValue): JsonDecodeError {
   return new JsonDecodeError('mismatch', `expected ${expected}, got ${describe(value)}`);
 }
 
-export const integer: ValueRule<number> = (value) => {
+/** An integer of any size. */
+export const integer: ValueRule<JsonInteger> = (value) => {
   if (!(value instanceof JsonNumber) || !isIntegerLiteral(value)) throw mismatch('an integer', value);
-  return toNumber(value);
+  return toInteger(value);
 };
 
+/** A real, within the range of a double. */
 export const real: ValueRule<number> = (value) => {
   if (!(value instanceof JsonNumber) || isIntegerLiteral(value)) throw mismatch('a real', value);
-  return toNumber(value);
+  return toReal(value);
 };
 
 export const text: ValueRule<string> = (value) => {
@@ -110,14 +130,12 @@ export const text: ValueRule<string> = (value) => {
   return value;
 };
 
-/** Keeps whatever is there, with its numbers as plain JS numbers under the same range rules as above. */
-export const anyValue: ValueRule<unknown> = (value) => {
-  if (value instanceof JsonNumber) return toNumber(value);
-  if (Array.isArray(value)) return value.map((item, index) => within(`[${index}]`, () => anyValue(item)));
+/** Keeps whatever is there, exactly: integers of any size as `JsonInteger`, reals as written. */
+export const anyValue: ValueRule<JsonAnyValue> = (value) => {
+  if (value instanceof JsonNumber) return isIntegerLiteral(value) ? toInteger(value) : value;
+  if (Array.isArray(value)) return value.map(anyValue);
   if (isJsonObject(value)) {
-    return Object.fromEntries(
-      Object.entries(value).map(([key, item]) => [key, within(`.${key}`, () => anyValue(item))]),
-    );
+    return Object.fromEntries(Object.entries(value).map(([key, item]) => [key, anyValue(item)]));
   }
   return value;
 };
@@ -158,11 +176,22 @@ export class FieldReader {
   }
 }
 
-/** An absent field is written as JSON null. */
-export function writeInteger(value: number | undefined): JsonValue {
+/** An absent field is written as JSON null; a bigint as its exact digits. */
+export function writeInteger(value: JsonInteger | undefined): JsonValue {
   if (value === undefined) return null;
-  if (!Number.isSafeInteger(value)) throw new RangeError(`${value} cannot be written as an integer`);
-  return new JsonNumber(String(value));
+  return new JsonNumber(integerLiteral(value));
+}
+
+function integerLiteral(value: JsonInteger): string {
+  if (typeof value === 'bigint') return String(value);
+  // A number beyond the safe range is no longer the integer it was meant to be (2^60 prints as
+  // 1152921504606847000): such integers are bigints.
+  if (!Number.isSafeInteger(value)) {
+    throw new RangeError(
+      `${value} cannot be written as an integer (an integer beyond ±(2^53 − 1) is a bigint)`,
+    );
+  }
+  return String(value);
 }
 
 /** Always with a fraction or an exponent, so that the value reads back as a real: 100 → `100.0`. */
@@ -181,18 +210,30 @@ export function writeText(value: string | undefined): JsonValue {
   return value ?? null;
 }
 
+const NUMBER_LITERAL = /^-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?$/;
+
+/**
+ * Writes what an "any" field holds: what `anyValue` read comes back as it was; a JS number set by code goes
+ * out as an integer when it is a safe one, else as a real.
+ */
 export function writeAny(value: unknown): JsonValue {
   if (value === undefined || value === null) return null;
   switch (typeof value) {
     case 'string':
     case 'boolean':
       return value;
+    case 'bigint':
+      return new JsonNumber(String(value));
     case 'number':
       // Integral numbers beyond the safe range go out as reals, since they would not read back as integers;
       // String(-0) is "0" and the integer -0 reads as 0: a negative zero goes out as the real -0.0.
       if (Object.is(value, -0)) return new JsonNumber('-0.0');
       return new JsonNumber(Number.isSafeInteger(value) ? String(value) : realLiteral(value));
     case 'object':
+      if (value instanceof JsonNumber) {
+        if (!NUMBER_LITERAL.test(value.literal)) throw new RangeError(`${value.literal} is no JSON number`);
+        return value;
+      }
       if (Array.isArray(value)) return value.map(writeAny);
       return Object.fromEntries(Object.entries(value).map(([key, item]) => [key, writeAny(item)]));
     default:
@@ -212,6 +253,10 @@ export function jsonObject(fields: Record<string, JsonValue | undefined>): JsonO
   return json;
 }
 
+/**
+ * The JSON text of a record's `toJson()`. Only this writer keeps its numbers as they are (reals with their
+ * fraction, integers beyond 2^53 digit for digit); `JSON.stringify` refuses them.
+ */
 export function encodeJson(value: JsonValue): string {
   return stringifyJson(value);
 }

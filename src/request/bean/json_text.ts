@@ -3,9 +3,28 @@
  * integer (no fraction, no exponent) from a real by the literal alone, which JSON.parse forgets.
  */
 
-/** A JSON number, as written. */
+/**
+ * A JSON number, as written. It stands for its number where JS converts it (`Number(n)`; `${n}` gives the
+ * literal). Only `stringifyJson` writes it back: `JSON.stringify` could write it only as an object or a
+ * text, so it refuses it.
+ */
 export class JsonNumber {
   constructor(readonly literal: string) {}
+
+  valueOf(): number {
+    return Number(this.literal);
+  }
+
+  toString(): string {
+    return this.literal;
+  }
+
+  /** Called by `JSON.stringify`, which cannot write a literal as it stands; refused so that nothing goes out wrong. */
+  toJSON(): never {
+    throw new TypeError(
+      `the JSON number ${this.literal} is written by encodeJson (or stringifyJson), not JSON.stringify`,
+    );
+  }
 }
 
 export type JsonValue = null | boolean | string | JsonNumber | JsonValue[] | JsonObject;

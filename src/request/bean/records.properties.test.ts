@@ -112,7 +112,17 @@ const records: { schema: Schema; fromJson: (json: JsonObject) => Built }[] = [
   },
 ];
 
-const integerLiteral = fc.maxSafeInteger().map((n) => new JsonNumber(String(n)));
+// Integers of every size: within ±(2^53 − 1), the edges of that range, 64-bit ids and beyond.
+const integerLiteral = fc
+  .oneof(
+    fc.maxSafeInteger().map(String),
+    fc.bigInt({ min: -(2n ** 53n) - 2n, max: -(2n ** 53n) + 2n }).map(String),
+    fc.bigInt({ min: 2n ** 53n - 2n, max: 2n ** 53n + 2n }).map(String),
+    fc.bigInt({ min: -(2n ** 64n), max: 2n ** 64n }).map(String),
+    fc.bigInt({ min: -(10n ** 40n), max: 10n ** 40n }).map(String),
+    fc.constant('-0'),
+  )
+  .map((literal) => new JsonNumber(literal));
 // Reals in the forms a server may write them: 12.50, -0.0, 3e5, 1.5E-3, 2e+2.
 const realLiteral = fc
   .record({
@@ -174,15 +184,32 @@ function objectOf(schema: Schema): fc.Arbitrary<JsonObject> {
 const isObject = (value: JsonValue | undefined): value is JsonObject =>
   typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof JsonNumber);
 
-function withPlainNumbers(value: JsonValue): unknown {
-  if (value instanceof JsonNumber) return Number(value.literal);
-  if (Array.isArray(value)) return value.map(withPlainNumbers);
-  if (isObject(value))
-    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, withPlainNumbers(v)]));
+const isIntegerLiteral = (literal: string) => !/[.eE]/.test(literal);
+
+/**
+ * A JSON value with its numbers as texts that say what must survive: an integer exactly (whatever its
+ * size or how it was written, -0 being 0), a real of a real field as the double it reads as (the record
+ * writes it its own way), and a real anywhere else exactly as written.
+ */
+function exactly(value: JsonValue, field: Field | undefined): unknown {
+  if (value instanceof JsonNumber) {
+    if (isIntegerLiteral(value.literal)) return `integer ${BigInt(value.literal)}`;
+    return field === 'real' ? `real ${Number(value.literal)}` : `real as written ${value.literal}`;
+  }
+  const inner = field === 'any' ? 'any' : undefined;
+  if (Array.isArray(value)) {
+    const element = typeof field === 'object' && 'list' in field ? field.list : inner;
+    return value.map((item) => exactly(item, element));
+  }
+  if (isObject(value)) {
+    const schema = typeof field === 'object' && 'record' in field ? field.record : undefined;
+    const fieldOf = (key: string) => schema?.fields.find(([name]) => name === key)?.[1] ?? inner;
+    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, exactly(v, fieldOf(k))]));
+  }
   return value;
 }
 
-/** What `toJson` must give for an answer, numbers as plain numbers: table order, absent scalars as null. */
+/** What `toJson` must give for an answer, numbers as `exactly` has them: table order, absent scalars as null. */
 function expectedJson(json: JsonObject, schema: Schema): unknown {
   const out: Record<string, unknown> = {};
   for (const [key, field] of schema.fields) {
@@ -195,7 +222,7 @@ function expectedJson(json: JsonObject, schema: Schema): unknown {
 }
 
 function expectedValue(value: JsonValue, field: Field): unknown {
-  if (typeof field === 'string') return withPlainNumbers(value);
+  if (typeof field === 'string') return exactly(value, field);
   if ('record' in field) return expectedJson(value as JsonObject, field.record);
   return (value as JsonValue[]).map((item) => expectedValue(item, field.list));
 }
@@ -244,7 +271,15 @@ const sample = {
 function wrongValues({ field, inList }: Position): JsonValue[] {
   const { text, integer, real, boolean, record, list } = sample;
   const wrong: Record<string, JsonValue[]> = {
-    integer: [text, real, new JsonNumber('1e2'), boolean, record, list, new JsonNumber('9007199254740993')],
+    integer: [
+      text,
+      real,
+      new JsonNumber('1e2'),
+      new JsonNumber('1712345678901234567.0'),
+      boolean,
+      record,
+      list,
+    ],
     real: [text, integer, boolean, record, list],
     text: [integer, real, boolean, record, list],
     record: [text, integer, real, boolean, list],
@@ -273,7 +308,7 @@ describe.each(records)('$schema.name answers', ({ schema, fromJson }) => {
     fc.assert(
       fc.property(objectOf(schema), (json) => {
         const first = decode(encodeJson(json));
-        expect(JSON.stringify(withPlainNumbers(first.toJson()))).toBe(
+        expect(JSON.stringify(exactly(first.toJson(), { record: schema }))).toBe(
           JSON.stringify(expectedJson(json, schema)),
         );
 

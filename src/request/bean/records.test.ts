@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { AvatarInfo } from './AvatarInfo';
 import { Coupon, CouponBean, CouponData, ReduceRule } from './CouponBean';
-import { decodeJsonObject, encodeJson, JsonDecodeError } from './json';
+import { decodeJsonObject, encodeJson, JsonDecodeError, JsonNumber } from './json';
 import { UploadAvatar } from './UploadAvatar';
 import { UserInfo } from './UserInfo';
 
@@ -26,7 +27,7 @@ const ruleJson =
   '{"id":11,"coupon_uuid":"c-1","start_at":1700000000000,"end_at":1800000000000,"expire_days":7,' +
   '"expire_rule":"DAYS","type":"DIRECT","threshold":99.0,"top_limit":0.0,"value":20.5,"renew_limit":"NONE"}';
 const couponJson = `{"uuid":"c-1","name":"立减券","desc":"满99减20.5","type":"COURSE","reduce_rule":${ruleJson}}`;
-const dataJson = (id: number, coupon = couponJson) =>
+const dataJson = (id: number | bigint, coupon = couponJson) =>
   `{"id":${id},"coupon":${coupon},"receive_time":1,"expire_time":2,"use_time":null,"status":"NORMAL"}`;
 
 describe('building records', () => {
@@ -44,6 +45,24 @@ describe('building records', () => {
       { id: 1, coupon: undefined },
     ],
     ['a CouponData with status 3', () => couponData('{"status":3}'), { status: 3 }],
+    [
+      'a CouponData with status 2.50',
+      () => couponData('{"status":2.50}'),
+      { status: new JsonNumber('2.50') },
+    ],
+    [
+      'a CouponData with a 19-digit id and times beyond 2^53',
+      () =>
+        couponData(
+          '{"id":1712345678901234567,"receive_time":17000000000000000,"use_time":-9007199254740993}',
+        ),
+      { id: 1712345678901234567n, receive_time: 17000000000000000n, use_time: -9007199254740993n },
+    ],
+    [
+      'a ReduceRule with a 20-digit id in its any field',
+      () => reduceRule('{"id":18446744073709551615,"start_at":9007199254740991}'),
+      { id: 18446744073709551615n, start_at: 9007199254740991 },
+    ],
     ['a UserInfo without audit_passed', () => userInfo('{"nickname":"n"}'), { audit_passed: [] }],
     ['a UserInfo with a null audit_passed', () => userInfo('{"audit_passed":null}'), { audit_passed: [] }],
     [
@@ -82,9 +101,19 @@ describe('building records', () => {
       'CouponBean.data[0]: expected a record',
     ],
     [
-      'an unsafe integer',
-      () => couponData('{"receive_time":17000000000000000}'),
-      'CouponData.receive_time: integer',
+      'a 19-digit CouponData id written as a real',
+      () => couponData('{"id":1712345678901234567.0}'),
+      'CouponData.id: expected an integer, got a real',
+    ],
+    [
+      'a 19-digit CouponData id written as a text',
+      () => couponData('{"id":"1712345678901234567"}'),
+      'CouponData.id: expected an integer, got a text',
+    ],
+    [
+      'an AvatarInfo status that is a boolean',
+      () => AvatarInfo.fromJson(decodeJsonObject('{"status":false}')),
+      'AvatarInfo.status: expected an integer, got a boolean',
     ],
   ])('fails on %s', (_case, build, message) => {
     expect(build).toThrow(JsonDecodeError);
@@ -162,6 +191,23 @@ describe('writing records', () => {
   it('writes nested records through their own toJson', () => {
     const json = `{"status_code":0,"status_msg":"ok","data":[${dataJson(5)}]}`;
     expect(encodeJson(couponBean(json).toJson())).toBe(json);
+  });
+
+  it('writes 64-bit ids back digit for digit', () => {
+    const json = `{"status_code":0,"status_msg":"ok","data":[${dataJson(1712345678901234567n)},${dataJson(9007199254740993n)}]}`;
+    const bean = couponBean(json);
+    expect(bean.data?.map((d) => d.id)).toEqual([1712345678901234567n, 9007199254740993n]);
+    expect(encodeJson(bean.toJson())).toBe(json);
+  });
+
+  // JSON.stringify would write 99.0 as 99, which reads back as an integer, and throws on a bigint without
+  // saying why.
+  it.each([
+    ['a rule with reals', () => reduceRule(ruleJson).toJson()],
+    ['a coupon with a 19-digit id', () => couponData(dataJson(1712345678901234567n)).toJson()],
+  ])('leaves the JSON of %s to encodeJson: JSON.stringify refuses it, saying so', (_case, write) => {
+    expect(() => JSON.stringify(write())).toThrow(TypeError);
+    expect(() => JSON.stringify(write())).toThrow(/is written by encodeJson/);
   });
 
   it('shares no list with the JSON it writes', () => {
