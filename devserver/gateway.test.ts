@@ -1,8 +1,10 @@
 // @vitest-environment node
 import type { FastifyInstance } from 'fastify';
+import { parse } from 'lossless-json';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DAY_MS, HOUR_MS } from './seed';
-import { getJson, NOW, testServer } from './test_support';
+import { cookieOf, getJson, NOW, testServer } from './test_support';
+import { LONG_ID_USER } from './users';
 
 const LIST = '/ylx-gateway/ylx-mall/api/v1/coupon/list';
 const COURSE = '/ylx-gateway/ylx-mall/api/v1/coupon/course';
@@ -121,6 +123,48 @@ describe('coupon list', () => {
     expect(await otherRules('NORMAL')).toEqual([0, 0, 2, 0]);
     expect(await otherRules('USED')).toEqual([1, 0, 0]);
     expect(await otherRules('EXPIRED')).toEqual([0, 0, 0]);
+  });
+});
+
+describe('coupon list of the user with 64-bit ids', () => {
+  const cookie = cookieOf(LONG_ID_USER);
+  /** A page read without rounding: its integers as bigints. */
+  async function ids(query: string): Promise<bigint[]> {
+    const { raw } = await getJson(app, `${LIST}?${query}`, cookie);
+    const body = parse(raw, null, (text) => (/^-?\d+$/.test(text) ? BigInt(text) : Number(text))) as {
+      data: { id: bigint }[];
+    };
+    return body.data.map((coupon) => coupon.id);
+  }
+
+  it('pages by 19-digit ids beyond 2^53, exactly', async () => {
+    const pages: bigint[][] = [];
+    let offset = '';
+    while (pages.length < 10 && pages.at(-1)?.length !== 0) {
+      pages.push(await ids(`coupon_status=NORMAL&limit=20&offset${offset}`));
+      offset = `=${pages.at(-1)?.at(-1)}`;
+    }
+    expect(pages.map((page) => page.length)).toEqual([20, 20, 7, 0]);
+    const all = pages.flat();
+    expect(all.every((id) => String(id).length === 19 && id > 2n ** 53n)).toBe(true);
+    expect(all).toEqual([...all].sort((a, b) => (a < b ? -1 : 1)));
+    expect(new Set(all).size).toBe(47);
+    // One below the last id of the first page gives that coupon again: the offset was read to the digit.
+    const last = pages[0]!.at(-1)!;
+    expect((await ids(`coupon_status=NORMAL&limit=2&offset=${last - 1n}`))[0]).toBe(last);
+  });
+
+  it('holds the coupons of every other user, under other ids', async () => {
+    const names = async (userCookie: string) =>
+      (await getJson(app, `${LIST}?coupon_status=USED&limit=50`, userCookie)).body.data.map(
+        (c: WireCoupon) => `${c.status} ${c.coupon.name} ${c.expire_time}`,
+      );
+    expect(await names(cookie)).toEqual(await names(cookieOf('1001')));
+  });
+
+  it('refuses an offset longer than any 64-bit id', async () => {
+    const answer = await getJson(app, `${LIST}?coupon_status=NORMAL&offset=123456789012345678901`, cookie);
+    expect(answer.body.status_code).not.toBe(0);
   });
 });
 

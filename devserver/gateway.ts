@@ -59,6 +59,12 @@ function wholeNumber(text: string, name: string): number {
   return Number(text);
 }
 
+/** A coupon id as a client sends it back: up to 20 digits (every 64-bit id), read exactly. */
+function couponId(text: string, name: string): bigint {
+  if (!/^\d{1,20}$/.test(text)) throw new ServiceError(BAD_PARAMETER, `参数 ${name} 必须是非负整数`);
+  return BigInt(text);
+}
+
 /**
  * One page of the user's coupons of one status. Paging is by key: `offset` is the id of the last coupon
  * the client has, and the page holds the coupons with a greater id, so a client whose last coupon came
@@ -73,7 +79,7 @@ function couponPage(
   if (limit < 1 || limit > MAX_LIMIT) {
     throw new ServiceError(BAD_PARAMETER, `参数 limit 必须在 1 到 ${MAX_LIMIT} 之间`);
   }
-  const after = offsetText === undefined || offsetText === '' ? null : wholeNumber(offsetText, 'offset');
+  const after = offsetText === undefined || offsetText === '' ? null : couponId(offsetText, 'offset');
   const start = after === null ? 0 : coupons.findIndex((coupon) => coupon.id > after);
   return start < 0 ? [] : coupons.slice(start, start + limit);
 }

@@ -3,8 +3,9 @@ import { isLosslessNumber, LosslessNumber, stringify } from 'lossless-json';
 /**
  * A JSON value as the services answer it. Reals are `LosslessNumber`s made by `real`, so they keep their
  * fraction on the wire: the module's records accept a real only when it is written with one (100.0, not 100).
+ * Integers beyond 2^53 (64-bit ids) are bigints, written digit for digit.
  */
-export type JsonValue = string | number | boolean | null | LosslessNumber | JsonValue[] | JsonObject;
+export type JsonValue = string | number | bigint | boolean | null | LosslessNumber | JsonValue[] | JsonObject;
 export interface JsonObject {
   [key: string]: JsonValue | undefined;
 }
@@ -26,7 +27,7 @@ export function stringifyJson(value: unknown): string {
  */
 export function withWrongTypes(value: unknown): unknown {
   if (isLosslessNumber(value)) return new LosslessNumber(String(Math.trunc(Number(value.value))));
-  if (typeof value === 'number') return String(value);
+  if (typeof value === 'number' || typeof value === 'bigint') return String(value);
   if (Array.isArray(value)) return value.map(withWrongTypes);
   if (value !== null && typeof value === 'object') {
     return Object.fromEntries(Object.entries(value).map(([key, item]) => [key, withWrongTypes(item)]));

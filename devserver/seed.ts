@@ -25,7 +25,8 @@ export interface CouponDefinition {
  * expiry text and the "new" tag stay on show however long the server has been running.
  */
 export interface SeededCoupon {
-  id: number;
+  /** A bigint, as the mall's 64-bit ids are: some users' ids are far beyond 2^53. */
+  id: bigint;
   status: CouponStatus;
   definition: CouponDefinition;
   receiveOffsetMs: number;
@@ -165,13 +166,21 @@ const PLANS: Readonly<Record<CouponStatus, ListPlan>> = {
   USED: { count: 23, place: usedPlacement, otherRules: new Map([[7, DISCOUNT]]) },
 };
 
+/** The ids of the ordinary users' coupons start after this one. */
+export const DEFAULT_ID_BASE = 30120n;
 /**
- * The user's coupons per status, in the gateway's list order. Ids rise along each list, unique over all
- * three, with gaps between them as a real table has, so a client that pages by position instead of by id
- * is caught.
+ * The ids of the 64-bit id user's coupons start after this one: 19 digits, far beyond 2^53, where a JS
+ * number holds only every 256th integer, so a client that rounds an id pages from the wrong coupon.
  */
-export function seedCoupons(): Record<CouponStatus, SeededCoupon[]> {
-  let nextId = 30120;
+export const LONG_ID_BASE = 1712345678901234500n;
+
+/**
+ * The user's coupons per status, in the gateway's list order. Ids rise along each list from after
+ * `idBase`, unique over all three, with gaps between them as a real table has, so a client that pages by
+ * position instead of by id is caught.
+ */
+export function seedCoupons(idBase = DEFAULT_ID_BASE): Record<CouponStatus, SeededCoupon[]> {
+  let nextId = idBase;
   const list = (status: CouponStatus): SeededCoupon[] => {
     const { count, place, otherRules } = PLANS[status];
     return Array.from({ length: count }, (_, index) => {
@@ -179,7 +188,7 @@ export function seedCoupons(): Record<CouponStatus, SeededCoupon[]> {
       const definition =
         otherRules.get(position) ?? DIRECT[(index + COUPON_STATUSES.indexOf(status)) % DIRECT.length]!;
       const { receive, expire, use } = place(position, definition);
-      nextId += 1 + (index % 3);
+      nextId += BigInt(1 + (index % 3));
       return {
         id: nextId,
         status,

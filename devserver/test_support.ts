@@ -4,6 +4,8 @@ import { buildDevServer, type DevServerOptions } from './server';
 /** Shared by the server tests: a server on a fixed clock that knows one ticket. */
 export const TICKET = 'ticket-under-test';
 export const COOKIE = `user_status=1; userid=1001; u_name=tester; ticket=${TICKET}`;
+/** The same session signed in as `userid`. */
+export const cookieOf = (userid: string) => COOKIE.replace('userid=1001', `userid=${userid}`);
 export const NOW = Date.UTC(2026, 2, 5, 4, 0, 0);
 
 export function testServer(options: Partial<DevServerOptions> = {}): Promise<FastifyInstance> {

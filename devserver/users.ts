@@ -1,4 +1,4 @@
-import { type CouponStatus, type SeededCoupon, seedCoupons } from './seed';
+import { type CouponStatus, LONG_ID_BASE, type SeededCoupon, seedCoupons } from './seed';
 import { ServiceError } from './service_error';
 
 /** The profile items that go through review, in the order `audit_passed` lists them. */
@@ -35,6 +35,8 @@ export interface UserStoreOptions {
 }
 
 export const UNDER_REVIEW = '正在审核，无法修改';
+/** The `userid` of the development user whose coupon ids are 19-digit integers (beyond 2^53). */
+export const LONG_ID_USER = 'long-ids';
 const DEFAULT_AVATAR = 1;
 
 /** The user-info service's data for every user met so far, made from the seed on first sight. */
@@ -53,7 +55,7 @@ export class UserStore {
     let user = this.users.get(userId);
     if (!user) {
       user = {
-        coupons: seedCoupons(),
+        coupons: seedCoupons(userId === LONG_ID_USER ? LONG_ID_BASE : undefined),
         sex: 1,
         account: '138****6021',
         signature: '长期主义，慢慢变富',
