@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures';
-import { openWithHost, sentToHost } from './host';
+import { openWithHost, sentToHost, signIn } from './host';
 
 test.describe('demo request page', () => {
   test('fetches the feed file with a bare client and writes the answer to the console', async ({ page }) => {
@@ -25,5 +25,26 @@ test.describe('demo request page', () => {
       .poll(async () => (await sentToHost(page, 'openNativePage')).map((m) => m.payload?.name))
       .toEqual(['native']);
     await expect.poll(() => lines.filter((l) => l.startsWith('return:'))).toEqual(['return:null']);
+  });
+
+  test('sends the feed request without the cookie store’s cookies', async ({ page }) => {
+    // The app has signed the user in: the cookie store holds the session cookie for this origin.
+    await signIn(page);
+    const lines = await openWithHost(page, {});
+    const sent = new Map<string, Promise<Record<string, string>>>();
+    page.on('request', (request) => {
+      const path = new URL(request.url()).pathname;
+      if (path.startsWith('/eqadmin/') || path.startsWith('/sample/')) sent.set(path, request.allHeaders());
+    });
+    await page.getByRole('button', { name: 'Open module page' }).tap();
+    const requestPage = page.locator('[data-route="flutterPage1"]');
+    await requestPage.getByRole('button', { name: 'request url' }).tap();
+    await expect.poll(() => lines.find((l) => l.includes('量化投资入门'))).toBeDefined();
+
+    // The sample image, on the same origin, shows the cookie the feed request leaves out.
+    expect((await sent.get('/sample/sample.jpg'))?.cookie).toContain('ticket=');
+    const feed = await sent.get('/eqadmin/tmp/indexFeed/6_ylxandroid.txt');
+    expect(feed).toBeDefined();
+    expect(Object.keys(feed!)).not.toContain('cookie');
   });
 });

@@ -6,6 +6,7 @@ import {
   HttpError,
   type HttpErrorType,
   type HttpResponse,
+  type SendProgress,
 } from '../platform/http/client';
 import type { QueryParameters } from '../platform/http/query';
 import { API } from './api';
@@ -78,13 +79,16 @@ export class HttpUtil {
     }
   }
 
-  /** Uploads an encoded image file as the user's new avatar; failures reach the caller. */
-  upLoadImage(bytes: Uint8Array): Promise<HttpResponse> {
+  /**
+   * Uploads an encoded image file as the user's new avatar; failures reach the caller. `onSendProgress`
+   * hears how far the upload has gone, where the client can see it (see `HttpClient`).
+   */
+  upLoadImage(bytes: Uint8Array, onSendProgress?: SendProgress): Promise<HttpResponse> {
     this._installHeaders();
     const form = new FormData();
     // The bytes go as they are: the caller hands over an encoded image file.
     form.append('file', new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' }), 'base64.jpg');
-    return this._client.post(settings.userInfoServiceUrl + UPLOAD_AVATAR_PATH, form);
+    return this._client.post(settings.userInfoServiceUrl + UPLOAD_AVATAR_PATH, form, { onSendProgress });
   }
 
   /** Writes the console message for a failed request's kind. */
