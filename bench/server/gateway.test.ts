@@ -33,7 +33,7 @@ describe('bench gateway', () => {
     expect(first.text).toMatch(/"value":\d+\.\d/);
     const last = first.bean.data!.at(-1)!.id!;
     const second = await page(app, `coupon_status=NORMAL&limit=20&offset=${last}`);
-    const ids = [...first.bean.data!, ...second.bean.data!].map((c) => c.id!);
+    const ids = [...first.bean.data!, ...second.bean.data!].map((c) => Number(c.id));
     expect(ids).toEqual([...ids].sort((a, b) => a - b));
     expect(new Set(ids).size).toBe(40);
     const tail = await page(app, 'coupon_status=NORMAL&limit=20&offset=99999999999');
