@@ -1,3 +1,4 @@
+import { errorTextWithCause } from '../util';
 import { encodeQuery, type QueryParameters } from './query';
 
 /** Why a request failed. */
@@ -304,7 +305,7 @@ class Watch {
 
   /** The error of a transport's failure: the reason it was stopped for, if it was. */
   failure(cause: unknown): HttpError {
-    return this.stopped ?? this.error('other', describe(cause), cause);
+    return this.stopped ?? this.error('other', errorTextWithCause(cause), cause);
   }
 
   end(): void {
@@ -331,12 +332,4 @@ function responseHeaders(text: string): Headers {
     if (colon > 0) headers.append(line.slice(0, colon).trim(), line.slice(colon + 1).trim());
   }
   return headers;
-}
-
-function describe(error: unknown): string {
-  if (error instanceof Error) {
-    const cause = error.cause instanceof Error ? `: ${error.cause.message}` : '';
-    return `${error.message}${cause}`;
-  }
-  return String(error);
 }

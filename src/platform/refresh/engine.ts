@@ -1,3 +1,4 @@
+import { errorText } from '../util';
 import { dampedExtent, dragForExtent } from './damping';
 import type { Footer, Header, LoadPhase, RefreshPhase } from './indicator';
 import { BUSY_REFRESH_PHASES, nextLoadPhase, nextRefreshPhase, type RefreshEvent } from './phases';
@@ -238,7 +239,7 @@ export class RefreshEngine {
     Promise.resolve()
       .then(onLoad)
       .catch((error: unknown) => {
-        console.log(`refresh: the load failed: ${error instanceof Error ? error.message : String(error)}`);
+        console.log(`refresh: the load failed: ${errorText(error)}`);
         this.finishLoad(false);
       })
       .finally(() => {
@@ -265,9 +266,7 @@ export class RefreshEngine {
       .then(
         () => true,
         (error: unknown) => {
-          console.log(
-            `refresh: the refresh failed: ${error instanceof Error ? error.message : String(error)}`,
-          );
+          console.log(`refresh: the refresh failed: ${errorText(error)}`);
           return false;
         },
       )

@@ -1,1 +1,1 @@
-export { errorText } from './error_text';
+export { errorText, errorTextWithCause } from './error_text';
