@@ -1,5 +1,6 @@
 import { errorText } from '../util';
 import { dampedExtent, dragForExtent } from './damping';
+import { browserEnvironment, type RefreshEnvironment, type TimerHandle } from './environment';
 import type { Footer, Header, LoadPhase, RefreshPhase } from './indicator';
 import { BUSY_REFRESH_PHASES, nextLoadPhase, nextRefreshPhase, type RefreshEvent } from './phases';
 
@@ -32,7 +33,8 @@ export const SETTLE_MS = 240;
 /**
  * The pull-to-refresh and load-more machine behind a `RefreshContainer`, kept out of React: the
  * container's view and the indicators subscribe to it, and the pulled extent moves the list's track
- * directly, so a pull re-renders the header alone.
+ * directly, so a pull re-renders the header alone. Its clock, frames, timers and measurements come
+ * from its environment, the browser's unless a test hands it a fake.
  */
 export class RefreshEngine {
   private _snapshot: RefreshSnapshot;
@@ -41,8 +43,8 @@ export class RefreshEngine {
   private _track: HTMLElement | null = null;
   private _footerArea: HTMLElement | null = null;
   private _frame = 0;
-  private _holdTimer: ReturnType<typeof setTimeout> | undefined;
-  private _loadHoldTimer: ReturnType<typeof setTimeout> | undefined;
+  private _holdTimer: TimerHandle | undefined;
+  private _loadHoldTimer: TimerHandle | undefined;
   /** Taken while a load task runs or waits to be finished, released when it settles. */
   private _loadLock = false;
   /** Counts refreshes; a load that began under an earlier count is dropped. */
@@ -60,6 +62,7 @@ export class RefreshEngine {
     private _footer: Footer | null,
     private _tasks: RefreshTasks,
     refreshOnStart: boolean,
+    private readonly _env: RefreshEnvironment = browserEnvironment,
   ) {
     this._snapshot = {
       refreshPhase: 'idle',
@@ -118,9 +121,9 @@ export class RefreshEngine {
   /** Stops timers and animations; late finishes change nothing afterwards. */
   dispose(): void {
     this._disposed = true;
-    cancelAnimationFrame(this._frame);
-    clearTimeout(this._holdTimer);
-    clearTimeout(this._loadHoldTimer);
+    this._env.cancelFrame(this._frame);
+    this._env.clearTimer(this._holdTimer);
+    this._env.clearTimer(this._loadHoldTimer);
   }
 
   /** Whether a pull may begin now: no refresh under way and the list at its top. */
@@ -129,7 +132,7 @@ export class RefreshEngine {
     return (
       startRefresh !== 'running' &&
       !BUSY_REFRESH_PHASES.has(refreshPhase) &&
-      (this._scroll?.scrollTop ?? 0) <= 0
+      (this._scroll ? this._env.scrollTop(this._scroll) : 0) <= 0
     );
   }
 
@@ -141,7 +144,7 @@ export class RefreshEngine {
   /** The finger has moved `drag` pixels past the top. */
   drag(drag: number): void {
     if (!this.canPullOrPulling()) return;
-    cancelAnimationFrame(this._frame);
+    this._env.cancelFrame(this._frame);
     const pulled = dampedExtent(drag, this._dimension());
     this._setPulled(pulled, { type: 'drag', pulled });
   }
@@ -182,8 +185,8 @@ export class RefreshEngine {
     const hold = success
       ? this._header.holdTimeMs
       : (this._header.failedHoldTimeMs ?? this._header.holdTimeMs);
-    clearTimeout(this._holdTimer);
-    this._holdTimer = setTimeout(() => {
+    this._env.clearTimer(this._holdTimer);
+    this._holdTimer = this._env.setTimer(() => {
       this._refreshEvent({ type: 'holdElapsed' });
       this._animateTo(0, () => {
         this._refreshEvent({ type: 'closed' });
@@ -200,8 +203,8 @@ export class RefreshEngine {
     if (this._snapshot.loadPhase !== 'loading' || this._loadGeneration !== this._generation) return;
     this._loadRetryHeld = !success;
     this._set({ loadPhase: nextLoadPhase('loading', { type: 'finished' }), loadSuccess: success, noMore });
-    clearTimeout(this._loadHoldTimer);
-    this._loadHoldTimer = setTimeout(() => {
+    this._env.clearTimer(this._loadHoldTimer);
+    this._loadHoldTimer = this._env.setTimer(() => {
       this._set({ loadPhase: nextLoadPhase(this._snapshot.loadPhase, { type: 'holdElapsed' }) });
       this.checkLoad();
     }, this._footer?.holdTimeMs ?? 0);
@@ -281,38 +284,34 @@ export class RefreshEngine {
   private _footerInView(): boolean {
     const scroll = this._scroll;
     const area = this._footerArea;
-    if (!scroll || !area) return false;
-    const view = scroll.getBoundingClientRect();
-    const box = area.getBoundingClientRect();
-    // The top edge of the footer area inside the scroll area's visible box.
-    return box.top < view.bottom && box.bottom >= view.top;
+    return scroll !== null && area !== null && this._env.footerInView(scroll, area);
   }
 
   private _dimension(): number {
-    return this._scroll?.clientHeight || 600;
+    // An element not laid out yet is 0 high: the damping then works on 600 px.
+    return (this._scroll && this._env.viewportHeight(this._scroll)) || 600;
   }
 
   private _animateTo(target: number, done: () => void): void {
-    cancelAnimationFrame(this._frame);
+    const env = this._env;
+    env.cancelFrame(this._frame);
     const from = this._snapshot.pulled;
-    const reduced = globalThis.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
-    if (from === target || reduced) {
+    if (from === target || env.reducedMotion()) {
       this._setPulled(target);
       done();
       return;
     }
-    // One clock for the start and every frame: a frame's own timestamp may count from another origin
-    // (jsdom's does), which would run the curve backwards past its start and stretch it by the offset.
-    const start = performance.now();
+    // One clock for the start and every frame (frames carry no timestamp of their own).
+    const start = env.now();
     const step = () => {
       if (this._disposed) return;
-      const t = Math.min(1, (performance.now() - start) / SETTLE_MS);
+      const t = Math.min(1, (env.now() - start) / SETTLE_MS);
       const eased = 1 - (1 - t) ** 3;
       this._setPulled(from + (target - from) * eased);
-      if (t < 1) this._frame = requestAnimationFrame(step);
+      if (t < 1) this._frame = env.requestFrame(step);
       else done();
     };
-    this._frame = requestAnimationFrame(step);
+    this._frame = env.requestFrame(step);
   }
 
   private _setPulled(pulled: number, event?: RefreshEvent): void {

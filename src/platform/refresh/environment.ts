@@ -1,0 +1,45 @@
+/** A timer as its scheduler names it: a number in a browser, an object under Node, anything in a fake. */
+export type TimerHandle = ReturnType<typeof setTimeout> | number;
+
+/**
+ * Everything the refresh engine reads from or schedules on the world outside it: its clock, frames,
+ * timers, the motion setting and the few measurements of its elements. The container hands it the
+ * browser's; tests hand it a fake whose time moves only when they say so.
+ */
+export interface RefreshEnvironment {
+  /** Milliseconds on one steady clock; the settle animation reads no other. */
+  now(): number;
+  /**
+   * Runs `callback` before the next paint. It gets no frame timestamp: a frame's own time may count
+   * from another origin than `now()` (jsdom's does), which would run a curve backwards and stretch it.
+   */
+  requestFrame(callback: () => void): number;
+  cancelFrame(handle: number): void;
+  setTimer(callback: () => void, ms: number): TimerHandle;
+  clearTimer(handle: TimerHandle | undefined): void;
+  /** Whether the user asked for less motion: the header then moves without animating. */
+  reducedMotion(): boolean;
+  /** How far the scroll element has scrolled from its top. */
+  scrollTop(scroll: HTMLElement): number;
+  /** The height the scroll element shows (0 before it is laid out). */
+  viewportHeight(scroll: HTMLElement): number;
+  /** Whether the footer area reaches into the scroll element's visible box. */
+  footerInView(scroll: HTMLElement, area: HTMLElement): boolean;
+}
+
+/** The browser's clock, frames, timers, motion setting and layout. */
+export const browserEnvironment: RefreshEnvironment = {
+  now: () => performance.now(),
+  requestFrame: (callback) => requestAnimationFrame(() => callback()),
+  cancelFrame: (handle) => cancelAnimationFrame(handle),
+  setTimer: (callback, ms) => setTimeout(callback, ms),
+  clearTimer: (handle) => clearTimeout(handle),
+  reducedMotion: () => globalThis.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false,
+  scrollTop: (scroll) => scroll.scrollTop,
+  viewportHeight: (scroll) => scroll.clientHeight,
+  footerInView: (scroll, area) => {
+    const view = scroll.getBoundingClientRect();
+    const box = area.getBoundingClientRect();
+    return box.top < view.bottom && box.bottom >= view.top;
+  },
+};
