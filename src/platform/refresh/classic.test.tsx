@@ -1,14 +1,25 @@
 import { render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { stateFor } from '../../test/indicator_state';
 import { ClassicFooter, ClassicHeader } from './classic';
-import type { Indicator, IndicatorState, LoadPhase, RefreshPhase } from './indicator';
+import {
+  type Indicator,
+  type IndicatorState,
+  indicatorState,
+  type LoadPhase,
+  type RefreshPhase,
+} from './indicator';
 import { IndicatorFrame } from './indicator_frame';
 
 type Phase = RefreshPhase | LoadPhase;
 
-const stateOf = (indicator: Indicator<Phase>, change: Partial<IndicatorState<Phase>>) =>
-  stateFor(indicator, change);
+/** The inputs of a layout pass for `indicator`: at rest, unless `change` says otherwise. */
+const stateOf = (
+  indicator: Indicator<Phase>,
+  change: Partial<IndicatorState<Phase>>,
+): IndicatorState<Phase> => ({
+  ...indicatorState(indicator, { phase: 'idle', pulledExtent: 0, success: true, noMore: false }),
+  ...change,
+});
 
 function iconOf(container: HTMLElement): string {
   if (screen.queryByRole('progressbar')) return 'spinner';
