@@ -1,11 +1,14 @@
+export { ClassicFooter, ClassicHeader } from './classic';
 export { RefreshController, ScrollController } from './controllers';
-export type {
-  AxisDirection,
-  Footer,
-  Header,
-  Indicator,
-  IndicatorState,
-  LoadPhase,
-  RefreshPhase,
+export {
+  type AxisDirection,
+  type Footer,
+  type Header,
+  type Indicator,
+  type IndicatorState,
+  indicatorState,
+  type LoadPhase,
+  type RefreshPhase,
 } from './indicator';
+export { type FrameMeasures, type IndicatorEnd, IndicatorFrame } from './indicator_frame';
 export { RefreshContainer, type RefreshContainerProps } from './refresh_container';
