@@ -1,12 +1,16 @@
 import { render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { Constant } from './constant/constant';
+import { Session } from './constant/session';
+import { SessionContext } from './constant/session_context';
 import { settings } from './constant/settings';
-import { _MyAppState, darkStatusBar } from './main';
+import { readLaunchArguments } from './launch_arguments';
+import { _MyAppState, darkStatusBar, routeFactoryFor } from './main';
+import { HybridBinding } from './platform/hybrid/binding';
 import { PageContext, type PageContextValue } from './platform/hybrid/page_context';
 import type { PageRoute, RouteSettings } from './platform/hybrid/route';
 import { ZERO_INSETS } from './platform/ui/insets';
 import { SystemChrome } from './platform/ui/system_chrome';
+import { FakeHost } from './test/fake_host';
 
 const DEV = settings.devCookie;
 const host = (name: string | undefined, extra: Record<string, unknown> = {}): RouteSettings => ({
@@ -22,8 +26,13 @@ function outcome(route: PageRoute | null): Outcome {
     route,
     navigator: { canPop: () => false, pop: () => {} },
     insets: ZERO_INSETS,
+    binding: new HybridBinding().ensureInitialized(new FakeHost().win),
   };
-  const view = render(<PageContext.Provider value={context}>{route.builder()}</PageContext.Provider>);
+  const view = render(
+    <SessionContext.Provider value={session}>
+      <PageContext.Provider value={context}>{route.builder()}</PageContext.Provider>
+    </SessionContext.Provider>,
+  );
   const notFound = screen.queryByText('找不到页面') !== null;
   view.unmount();
   return notFound ? 'notFound' : 'page';
@@ -31,16 +40,21 @@ function outcome(route: PageRoute | null): Outcome {
 
 function request(settings: RouteSettings) {
   const log = vi.spyOn(console, 'log').mockImplementation(() => {});
-  const route = _MyAppState.routeFactory(settings, 'u1');
+  const route = routeFactoryFor(session)(settings, 'u1');
   const lines = log.mock.calls.map((call) => String(call[0]));
   log.mockRestore();
   return { route, lines, result: outcome(route) };
 }
 
+let session: Session;
+/** The session's settings, as the factory left them. */
+const constant = () => {
+  const { cookie, server, isInNative } = session.constant;
+  return { cookie, server, isInNative };
+};
+
 beforeEach(() => {
-  Constant.isInNative = false;
-  Constant.cookie = '';
-  Constant.server = '';
+  session = new Session();
 });
 
 describe('route factory', () => {
@@ -103,9 +117,7 @@ describe('route factory', () => {
   ])('%s', (_, settings, expected, state) => {
     const { result } = request(settings);
     expect(result).toBe(expected);
-    expect({ cookie: Constant.cookie, server: Constant.server, isInNative: Constant.isInNative }).toEqual(
-      state,
-    );
+    expect(constant()).toEqual(state);
   });
 
   it('writes the name, the arguments with the cookie hidden, and why the arguments could not be read', () => {
@@ -132,13 +144,13 @@ describe('route factory', () => {
 
   it('returns to the development cookie after an unknown page from the host, until a known one arrives', () => {
     request(host('nowhere'));
-    expect(Constant.cookie).toBe('sid=host');
+    expect(session.constant.cookie).toBe('sid=host');
     request({ name: 'flutterPage' });
-    expect(Constant.cookie).toBe(DEV);
+    expect(session.constant.cookie).toBe(DEV);
     request(host('flutterPage', { cookie: 'sid=second' }));
     request({ name: 'flutterPage', arguments: {} });
     request({ name: 'somewhere' });
-    expect({ cookie: Constant.cookie, server: Constant.server, isInNative: Constant.isInNative }).toEqual({
+    expect(constant()).toEqual({
       cookie: 'sid=second',
       server: 'https://gw.example/',
       isInNative: true,
@@ -150,9 +162,38 @@ describe('route factory', () => {
     expect([..._MyAppState.routerMap.keys()]).toEqual([...table, 'editNickname']);
     for (const name of table) {
       const settings = host(name);
-      expect(_MyAppState.routeFactory(settings, 'u')).toMatchObject({ settings, opaque: true });
+      expect(routeFactoryFor(session)(settings, 'u')).toMatchObject({ settings, opaque: true });
     }
-    expect(_MyAppState.routeFactory(host('editNickname'), 'u')?.opaque).toBe(false);
+    expect(routeFactoryFor(session)(host('editNickname'), 'u')?.opaque).toBe(false);
+  });
+
+  it('tells whether a name is a module page without writing or changing anything', () => {
+    const log = vi.spyOn(console, 'log');
+    expect([_MyAppState.hasRoute('couponPage'), _MyAppState.hasRoute('coursePage')]).toEqual([true, false]);
+    expect(log).not.toHaveBeenCalled();
+    expect(constant()).toEqual({ cookie: '', server: '', isInNative: false });
+  });
+
+  it('keeps two sessions apart', () => {
+    const other = new Session();
+    routeFactoryFor(other)(host('couponPage', { cookie: 'sid=other' }), 'u');
+    request(host('couponPage'));
+    expect([other.constant.cookie, session.constant.cookie]).toEqual(['sid=other', 'sid=host']);
+  });
+});
+
+describe('reading launch arguments', () => {
+  it('reports the new values and lines, and leaves the values it was given as they were', () => {
+    const current = Object.freeze({ isInNative: false, cookie: '', server: '' });
+    const outcome = readLaunchArguments(host('couponPage'), true, current, DEV);
+    expect(outcome).toEqual({
+      values: { isInNative: true, cookie: 'sid=host', server: 'https://gw.example/' },
+      lines: [
+        'name:couponPage',
+        'argument:{"fromNative":true,"cookie":"<redacted>","server":"https://gw.example/"}',
+      ],
+      notFound: false,
+    });
   });
 });
 

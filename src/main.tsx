@@ -1,15 +1,21 @@
-import type { ReactNode } from 'react';
+import { type ReactNode, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { Constant } from './constant/constant';
+import { Session } from './constant/session';
+import { SessionContext } from './constant/session_context';
 import { settings as moduleSettings } from './constant/settings';
+import { readLaunchArguments } from './launch_arguments';
 import { CouponPage } from './page/coupon_page';
 import { FlutterRouteWidget } from './page/flutter_page';
 import { LazyPage, type PageLoader, pageLoader } from './page/lazy_page';
 import { NullPage } from './page/null_page';
 import { defaultAppShell, HybridApp, HybridBinding } from './platform/hybrid';
-import { type PageRoute, type RouteSettings, standardRoute } from './platform/hybrid/route';
+import {
+  type PageRoute,
+  type RouteFactory,
+  type RouteSettings,
+  standardRoute,
+} from './platform/hybrid/route';
 import { State, useStateObject } from './platform/ui/state';
-import { SystemChrome } from './platform/ui/system_chrome';
 import { redactLaunchArguments, textForm } from './utils/text_form';
 import './main.css';
 
@@ -29,12 +35,15 @@ function lazyRoute(name: string, page: PageLoader<object>): RouteBuilder {
   return (settings) => standardRoute(settings, () => <LazyPage name={name} page={page} props={{}} />);
 }
 
+export { darkStatusBar } from './dark_status_bar';
+
 /** The module's application binding: the layer's binding, with its lifecycle lock set from creation. */
 export class CustomFlutterBinding extends HybridBinding {}
 
 /** Starts the module in `win`: binding, then the development host when no native host is there, then the app. */
 export async function main(win: Window = window): Promise<void> {
   const binding = new CustomFlutterBinding();
+  const session = new Session();
   if (!win.HybridHost) {
     const { installDevHost } = await import('./platform/hybrid/dev_host');
     installDevHost(win, {
@@ -47,19 +56,31 @@ export async function main(win: Window = window): Promise<void> {
   binding.ensureInitialized(win);
   const root = win.document.getElementById('root');
   if (!root) throw new Error('main: the page has no #root element');
-  createRoot(root).render(<MyApp />);
+  createRoot(root).render(
+    <StrictMode>
+      <MyApp binding={binding} session={session} />
+    </StrictMode>,
+  );
 }
 
 /** Builds the route of a page for a request. */
 type RouteBuilder = (settings: RouteSettings, uniqueId: string | null | undefined) => PageRoute;
 
-/** The application root. */
-export function MyApp(): ReactNode {
-  return useStateObject(() => new _MyAppState());
+export interface MyAppProps {
+  /** The module instance's binding, initialised. */
+  binding: HybridBinding;
+  /** The module instance's session, which the route factory fills in from the host's launch arguments. */
+  session: Session;
 }
 
-export class _MyAppState extends State {
+/** The application root. */
+export function MyApp(props: MyAppProps): ReactNode {
+  return useStateObject(() => new _MyAppState(), props);
+}
+
+export class _MyAppState extends State<MyAppProps> {
   private static _routerMap: ReadonlyMap<string, RouteBuilder> | null = null;
+  private _routeFactory: RouteFactory | null = null;
 
   /** The route table, built on first use. */
   static get routerMap(): ReadonlyMap<string, RouteBuilder> {
@@ -97,91 +118,55 @@ export class _MyAppState extends State {
     return _MyAppState._routerMap;
   }
 
-  /**
-   * Answers every page request of the layer. Requests from the host carry the session cookie and the
-   * server, which are recorded before the page is built; an unknown name from the host gets the
-   * not-found page, an unknown name from anywhere else gets no route (the layer then asks the host).
-   */
-  static routeFactory(settings: RouteSettings, uniqueId?: string | null): PageRoute | null {
-    const builder = _MyAppState.routerMap.get(settings.name ?? '') ?? null;
-    console.log(`name:${textForm(settings.name)}`);
-    console.log(`argument:${textForm(redactLaunchArguments(settings.arguments))}`);
-    try {
-      const notFound = readLaunchArguments(settings.arguments, builder !== null);
-      if (notFound) return standardRoute(settings, () => <NullPage />);
-    } catch (error) {
-      console.log(error instanceof Error ? error.message : String(error));
-    }
-    if (!Constant.isInNative) Constant.cookie = moduleSettings.devCookie;
-    if (!builder) return null;
-    return builder(settings, uniqueId);
+  /** Whether the module has a page of this name: a plain lookup, with none of the factory's steps. */
+  static hasRoute(name: string): boolean {
+    return _MyAppState.routerMap.has(name);
+  }
+
+  /** Answers every page the layer builds, for this module instance's session (see `routeFactoryFor`). */
+  get routeFactory(): RouteFactory {
+    this._routeFactory ??= routeFactoryFor(this.props.session);
+    return this._routeFactory;
   }
 
   build(): ReactNode {
     return (
-      <HybridApp
-        routeFactory={_MyAppState.routeFactory}
-        appBuilder={defaultAppShell}
-        interceptors={[]}
-        initialRoute="flutterPage"
-      />
+      <SessionContext.Provider value={this.props.session}>
+        <HybridApp
+          binding={this.props.binding}
+          routeFactory={this.routeFactory}
+          hasRoute={_MyAppState.hasRoute}
+          appBuilder={defaultAppShell}
+          interceptors={[]}
+          initialRoute="flutterPage"
+        />
+      </SessionContext.Provider>
     );
   }
 }
 
 /**
- * Records the host's launch arguments in the global settings. Returns true when a request from the host
- * names no page of the module (it gets the not-found page). Throws, after keeping what it already
- * stored, when the arguments cannot be read.
+ * The route factory of a module instance whose session is `session`. Requests from the host carry the
+ * session cookie and the server, which are recorded in the session before the page is built; an unknown
+ * name from the host gets the not-found page, an unknown name from anywhere else gets no route (the layer
+ * then asks the host).
  */
-function readLaunchArguments(args: unknown, known: boolean): boolean {
-  if (typeof args !== 'object' || args === null || Array.isArray(args)) {
-    throw new TypeError(`launch arguments: expected a map, got ${describeType(args)}`);
-  }
-  const map = args as Record<string, unknown>;
-  const fromNative = map.fromNative ?? false;
-  if (typeof fromNative !== 'boolean') {
-    throw new TypeError(`launch arguments: fromNative must be a boolean, got ${describeType(fromNative)}`);
-  }
-  if (!fromNative) return false;
-  if (typeof map.cookie !== 'string') {
-    throw new TypeError(`launch arguments: cookie must be a text, got ${describeType(map.cookie)}`);
-  }
-  Constant.cookie = map.cookie;
-  if (typeof map.server !== 'string') {
-    throw new TypeError(`launch arguments: server must be a text, got ${describeType(map.server)}`);
-  }
-  Constant.server = map.server;
-  if (!known) return true;
-  Constant.isInNative = true;
-  return false;
-}
-
-function describeType(value: unknown): string {
-  if (value === undefined) return 'nothing';
-  if (value === null) return 'null';
-  if (Array.isArray(value)) return 'a list';
-  if (typeof value === 'string') return `the text ${JSON.stringify(value)}`;
-  return typeof value;
+export function routeFactoryFor(session: Session): RouteFactory {
+  return (settings, uniqueId) => {
+    const builder = _MyAppState.routerMap.get(settings.name ?? '') ?? null;
+    const { constant } = session;
+    const launch = readLaunchArguments(settings, builder !== null, constant, moduleSettings.devCookie);
+    for (const line of launch.lines) console.log(line);
+    Object.assign(constant, launch.values);
+    if (launch.notFound) return standardRoute(settings, () => <NullPage />);
+    if (!builder) return null;
+    return builder(settings, uniqueId);
+  };
 }
 
 function settingsText(settings: RouteSettings): string {
   return textForm({
     name: settings.name ?? null,
     arguments: redactLaunchArguments(settings.arguments) ?? null,
-  });
-}
-
-/**
- * The dark status-bar style: a transparent status bar with dark icons over light content, and an opaque
- * black navigation bar with light icons.
- */
-export function darkStatusBar(): void {
-  SystemChrome.setSystemUIOverlayStyle({
-    statusBarColor: 0x00000000,
-    statusBarIconBrightness: 'dark',
-    statusBarBrightness: 'light',
-    systemNavigationBarColor: 0xff000000,
-    systemNavigationBarIconBrightness: 'light',
   });
 }

@@ -1,10 +1,8 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { HybridEventChannel } from '../platform/hybrid/event_channel';
 import type { Payload } from '../platform/hybrid/protocol';
 import { type PageRoute, type RouteSettings, standardRoute } from '../platform/hybrid/route';
-import { PageVisibilityBinding } from '../platform/hybrid/visibility';
 import { renderLayer } from '../test/render_layer';
 import { AboutPage } from './about_page';
 
@@ -19,7 +17,7 @@ function routes(settings: RouteSettings) {
   return null;
 }
 
-const openAbout = () => renderLayer(routes, 'aboutPage');
+const openAbout = () => renderLayer(routes, { initialRoute: 'aboutPage' });
 const versionLine = () => screen.getByText(/^版本号:/);
 
 beforeEach(() => {
@@ -49,7 +47,7 @@ describe('about page screen and version', () => {
   });
 
   it('listens before it asks, so an answer given while the ask is being sent is shown', async () => {
-    const { host, layer } = await renderLayer(routes, 'home');
+    const { host, layer } = await renderLayer(routes);
     const hostObject = host.win.HybridHost!;
     const post = hostObject.postMessage.bind(hostObject);
     hostObject.postMessage = (json) => {
@@ -90,25 +88,26 @@ describe('about page disposal', () => {
     let aboutRoute: PageRoute | null = null;
     // Whether the page was still a visibility observer when its listener was removed.
     const stillObserved: boolean[] = [];
-    const add = HybridEventChannel.addEventListener.bind(HybridEventChannel);
-    vi.spyOn(HybridEventChannel, 'addEventListener').mockImplementation((eventName, listener) => {
+    const { host, layer, binding } = await renderLayer(routes);
+    const add = binding.eventChannel.addEventListener.bind(binding.eventChannel);
+    vi.spyOn(binding.eventChannel, 'addEventListener').mockImplementation((eventName, listener) => {
       const remove = add(eventName, (n, p) => {
         heard(n, p);
         listener(n, p);
       });
       return () => {
-        stillObserved.push(PageVisibilityBinding.instance.observersOf(aboutRoute!).length === 1);
+        stillObserved.push(binding.visibility.observersOf(aboutRoute!).length === 1);
         remove();
       };
     });
-    const { host, layer } = await renderLayer(routes, 'home');
     act(() => void layer.push('aboutPage'));
     aboutRoute = layer.getSnapshot()[0].pages[1].route;
-    expect(PageVisibilityBinding.instance.observersOf(aboutRoute)).toHaveLength(1);
+    expect(binding.visibility.observersOf(aboutRoute)).toHaveLength(1);
 
     act(() => void layer.pop());
-    expect(stillObserved).toEqual([true]);
-    expect(PageVisibilityBinding.instance.observersOf(aboutRoute)).toEqual([]);
+    // The last removal is the page's closing (StrictMode's remount may have made one before it).
+    expect(stillObserved.at(-1)).toBe(true);
+    expect(binding.visibility.observersOf(aboutRoute)).toEqual([]);
     vi.mocked(console.log).mockClear();
     act(() => host.event('appVersion', { version: '9.9.9' }));
     expect(heard).not.toHaveBeenCalled();

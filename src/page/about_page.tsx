@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
-import { darkStatusBar } from '../main';
-import { HybridEventChannel, HybridNavigator, type Payload } from '../platform/hybrid';
+import { darkStatusBar } from '../dark_status_bar';
+import type { Payload } from '../platform/hybrid';
 import { useStateObject } from '../platform/ui/state';
 import { ObservedPageState } from '../utils/observed_page_state';
 import { textForm } from '../utils/text_form';
@@ -22,25 +22,23 @@ class _AboutPageState extends ObservedPageState {
 
   override initState(): void {
     // Listening comes first: a host may answer "getAppVersion" before the send returns.
-    this.removeListener = HybridEventChannel.addEventListener('appVersion', (_name, payload: Payload) => {
+    this.removeListener = this.addHostListener('appVersion', (_name, payload: Payload) => {
       this.setState(() => {
         this.version = payload.version ?? null;
       });
     });
-    HybridEventChannel.sendEventToNative('getAppVersion', {});
+    this.eventChannel.sendEventToNative('getAppVersion', {});
   }
 
-  override dispose(): void {
-    this.removeListener();
-    super.dispose();
+  override onPageShow(): void {
+    darkStatusBar();
   }
 
   private _openNativePage(name: string): void {
-    void HybridNavigator.push(name).then((result) => console.log(`return:${textForm(result)}`));
+    void this.hybridNavigator.push(name).then((result) => console.log(`return:${textForm(result)}`));
   }
 
   build(): ReactNode {
-    darkStatusBar();
     const version = this.version === null ? '' : textForm(this.version);
     return (
       <div className={styles.page}>

@@ -1,10 +1,12 @@
 import fc from 'fast-check';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { Session } from '../constant/session';
 import { HybridBinding } from '../platform/hybrid/binding';
 import { CouponBean } from '../request/bean/CouponBean';
 import { decodeJsonObject, type JsonInteger } from '../request/bean/json';
 import { Request } from '../request/request';
 import { FakeHost } from '../test/fake_host';
+import { mountState } from '../test/mount_state';
 import { _CouponPageState } from './coupon_page';
 
 const RUNS = Number(process.env.SOAK_FUZZ_RUNS ?? 150);
@@ -29,8 +31,9 @@ const action: fc.Arbitrary<Action> = fc.oneof(
   fc.constantFrom(...STATUSES).map((status) => ({ type: 'switch', status }) as const),
 );
 
+let binding: HybridBinding;
 beforeEach(() => {
-  new HybridBinding().ensureInitialized(new FakeHost().win);
+  binding = new HybridBinding().ensureInitialized(new FakeHost().win);
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 
@@ -48,8 +51,7 @@ describe('coupon page fetches answered in any order', () => {
             const size = sizes[asked++ % sizes.length];
             return s.schedule(Promise.resolve(size < 0 ? undefined : pageOf(status, offset, size)));
           });
-          const state = new _CouponPageState();
-          state.initState();
+          const state = mountState(new _CouponPageState(new Session()), binding);
           const running: Promise<unknown>[] = [state._getFeed(false)];
           let loading = false;
           for (const [step, answerOneFirst] of actions) {

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Constant } from '../constant/constant';
+import { Session } from '../constant/session';
 import { standardRoute } from '../platform/hybrid/route';
 import { CouponBean } from '../request/bean/CouponBean';
 import { decodeJsonObject } from '../request/bean/json';
@@ -13,6 +13,7 @@ import { CouponPage, couponsOf } from './coupon_page';
 const LIST = '/ylx-gateway/ylx-mall/api/v1/coupon/list';
 const COURSE = '/ylx-gateway/ylx-mall/api/v1/coupon/course';
 const server = new ScriptedServer();
+let session: Session;
 
 /** A coupon list answer with `count` usable DIRECT coupons, ids from `firstId` on. */
 function page(count: number, firstId = 1, status = 'NORMAL'): { body: string } {
@@ -45,8 +46,9 @@ function everythingInView() {
 }
 
 async function openCouponPage(): Promise<FakeHost> {
-  const { host } = await renderLayer((settings) =>
-    settings.name === 'home' ? standardRoute(settings, () => <CouponPage />) : null,
+  const { host } = await renderLayer(
+    (settings) => (settings.name === 'home' ? standardRoute(settings, () => <CouponPage />) : null),
+    { session },
   );
   return host;
 }
@@ -82,9 +84,10 @@ afterAll(() => server.stop());
 
 beforeEach(() => {
   server.reset();
-  Constant.cookie = 'ticket=t';
-  Constant.server = server.base;
-  Constant.isInNative = true;
+  session = new Session();
+  session.constant.cookie = 'ticket=t';
+  session.constant.server = server.base;
+  session.constant.isInNative = true;
   vi.spyOn(console, 'log').mockImplementation(() => {});
   everythingInView();
 });
@@ -334,12 +337,14 @@ describe('a closed coupon page', () => {
     const course = ScriptedServer.held();
     server.script(LIST, page(1), page(0));
     server.script(COURSE, course.answer);
-    const { host, layer } = await renderLayer((settings) =>
-      settings.name === 'home'
-        ? standardRoute(settings, () => <p>home</p>)
-        : settings.name === 'couponPage'
-          ? standardRoute(settings, () => <CouponPage />)
-          : null,
+    const { host, layer } = await renderLayer(
+      (settings) =>
+        settings.name === 'home'
+          ? standardRoute(settings, () => <p>home</p>)
+          : settings.name === 'couponPage'
+            ? standardRoute(settings, () => <CouponPage />)
+            : null,
+      { session },
     );
     act(() => void layer.push('couponPage'));
     await userEvent.click(await screen.findByRole('button', { name: '去使用' }));
@@ -353,12 +358,14 @@ describe('a closed coupon page', () => {
   it('changes nothing when an answer arrives after it closed', async () => {
     const late = ScriptedServer.held();
     server.script(LIST, late.answer);
-    const { host, layer } = await renderLayer((settings) =>
-      settings.name === 'home'
-        ? standardRoute(settings, () => <p>home</p>)
-        : settings.name === 'couponPage'
-          ? standardRoute(settings, () => <CouponPage />)
-          : null,
+    const { host, layer } = await renderLayer(
+      (settings) =>
+        settings.name === 'home'
+          ? standardRoute(settings, () => <p>home</p>)
+          : settings.name === 'couponPage'
+            ? standardRoute(settings, () => <CouponPage />)
+            : null,
+      { session },
     );
     act(() => void layer.push('couponPage'));
     await waitFor(() => expect(server.queriesOf(LIST)).toHaveLength(1));

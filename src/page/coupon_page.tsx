@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
-import { HybridNavigator } from '../platform/hybrid';
+import type { Session } from '../constant/session';
+import { useSession } from '../constant/session_context';
 import { RefreshContainer, RefreshController, ScrollController } from '../platform/refresh';
 import { useStateObject } from '../platform/ui/state';
 import type { CouponBean, CouponData } from '../request/bean/CouponBean';
@@ -29,7 +30,8 @@ const REPORT_SUFFIX: Readonly<Record<string, string>> = {
 
 /** The user's coupon wallet: the coupons of one status at a time, with pull-to-refresh and paging. */
 export function CouponPage(): ReactNode {
-  return useStateObject(() => new _CouponPageState());
+  const session = useSession();
+  return useStateObject(() => new _CouponPageState(session));
 }
 
 /** What an answer to a list request brings: a replacement page, a failure, or one that came too late. */
@@ -46,7 +48,7 @@ export function couponsOf(bean: CouponBean | undefined): CouponData[] | undefine
 }
 
 export class _CouponPageState extends ObservedPageState {
-  _request = new Request();
+  _request: Request;
   _hasMore = true;
   _controller!: RefreshController;
   _scrollController!: ScrollController;
@@ -69,8 +71,13 @@ export class _CouponPageState extends ObservedPageState {
   private readonly _header = new CustomClassicalHeader();
   private readonly _footer = new CustomClassicalFooter();
 
+  constructor(session: Session) {
+    super();
+    this._request = new Request(session);
+  }
+
   override initState(): void {
-    reportEvent('ylx_coupon_page', 'ylx_coupon_page');
+    reportEvent(this.eventChannel, 'ylx_coupon_page', 'ylx_coupon_page');
     this._controller = new RefreshController();
     this._scrollController = new ScrollController();
   }
@@ -143,7 +150,7 @@ export class _CouponPageState extends ObservedPageState {
   private _onCategory(category: Category): void {
     if (category.key === this._currentStatus) return;
     this.setState(() => {
-      reportEvent(`ylx_coupon_page.${REPORT_SUFFIX[category.key]}`);
+      reportEvent(this.eventChannel, `ylx_coupon_page.${REPORT_SUFFIX[category.key]}`);
       this._currentStatus = category.key;
       void this._getFeed(false);
     });
@@ -155,7 +162,7 @@ export class _CouponPageState extends ObservedPageState {
    * the page closed opens nothing.
    */
   async _useCoupon(record: CouponData): Promise<void> {
-    reportEvent('ylx_coupon_page.usenow');
+    reportEvent(this.eventChannel, 'ylx_coupon_page.usenow');
     const coupon = record.coupon;
     if (!coupon || this._couponsInUse.has(record)) return;
     this._couponsInUse.add(record);
@@ -168,7 +175,7 @@ export class _CouponPageState extends ObservedPageState {
       if (courseId === undefined) return;
       record.courseId = courseId;
       if (!this.mounted) return;
-      const result = await HybridNavigator.push('coursePage', { arguments: { courseId } });
+      const result = await this.hybridNavigator.push('coursePage', { arguments: { courseId } });
       console.log(`return:${textForm(result)}`);
     } finally {
       this._couponsInUse.delete(record);
@@ -190,7 +197,7 @@ export class _CouponPageState extends ObservedPageState {
     const list = this._couponList ?? [];
     return (
       <div className={styles.page}>
-        <TitleBar title="优惠券" onBack={() => reportEvent('ylx_coupon_page.back')} />
+        <TitleBar title="优惠券" onBack={() => reportEvent(this.eventChannel, 'ylx_coupon_page.back')} />
         <div className={styles.tabs} role="tablist" aria-label="优惠券分类">
           {categories.map((category) => (
             <button

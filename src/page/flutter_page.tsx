@@ -1,5 +1,4 @@
 import type { ReactNode } from 'react';
-import { HybridNavigator } from '../platform/hybrid';
 import { useStateObject } from '../platform/ui/state';
 import { ObservedPageState } from '../utils/observed_page_state';
 import { textForm } from '../utils/text_form';
@@ -29,8 +28,7 @@ const OPENERS: readonly { caption: string; route: string; color: string }[] = [
 class _FlutterRouteWidgetState extends ObservedPageState<FlutterRouteWidgetProps> {
   withContainer = true;
 
-  constructor() {
-    super();
+  override initState(): void {
     console.log('home');
   }
 
@@ -38,11 +36,11 @@ class _FlutterRouteWidgetState extends ObservedPageState<FlutterRouteWidgetProps
   private _close(): void {
     const navigator = this.context.navigator;
     if (navigator.canPop()) navigator.pop();
-    else HybridNavigator.closeContainer({});
+    else this.hybridNavigator.closeContainer({});
   }
 
   private _open(route: string): void {
-    HybridNavigator.push(route, { arguments: {}, opaque: true }).then((result) => {
+    this.hybridNavigator.push(route, { arguments: {}, opaque: true }).then((result) => {
       console.log(`return:${textForm(result)}`);
     });
   }

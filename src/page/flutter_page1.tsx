@@ -1,7 +1,6 @@
 import type { ReactNode } from 'react';
 import { settings } from '../constant/settings';
 import { HttpClient } from '../platform/http/client';
-import { HybridNavigator } from '../platform/hybrid';
 import { useStateObject } from '../platform/ui/state';
 import { ObservedPageState } from '../utils/observed_page_state';
 import { textForm } from '../utils/text_form';
@@ -28,7 +27,7 @@ class _FlutterPage1State extends ObservedPageState {
   }
 
   private _openNative(): void {
-    HybridNavigator.push('native').then((result) => console.log(`return:${textForm(result)}`));
+    this.hybridNavigator.push('native').then((result) => console.log(`return:${textForm(result)}`));
   }
 
   build(): ReactNode {

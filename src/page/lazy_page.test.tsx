@@ -1,15 +1,18 @@
 import { act, render, screen } from '@testing-library/react';
 import type { ComponentType } from 'react';
 import { describe, expect, it, vi } from 'vitest';
+import { HybridBinding } from '../platform/hybrid/binding';
 import { PageContext, type PageContextValue } from '../platform/hybrid/page_context';
 import { standardRoute } from '../platform/hybrid/route';
 import { ZERO_INSETS } from '../platform/ui/insets';
+import { FakeHost } from '../test/fake_host';
 import { LazyPage, pageLoader } from './lazy_page';
 
 const context: PageContextValue = {
   route: standardRoute({ name: 'somePage' }, () => null),
   navigator: { canPop: () => false, pop: () => {} },
   insets: ZERO_INSETS,
+  binding: new HybridBinding().ensureInitialized(new FakeHost().win),
 };
 
 function show(load: () => Promise<ComponentType<{ label: string }>>) {

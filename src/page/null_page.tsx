@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { darkStatusBar } from '../main';
+import { darkStatusBar } from '../dark_status_bar';
 import { useStateObject } from '../platform/ui/state';
 import { ObservedPageState } from '../utils/observed_page_state';
 import { TitleBar } from '../widget/title_bar';
@@ -11,8 +11,11 @@ export function NullPage(): ReactNode {
 }
 
 class _NullPageState extends ObservedPageState {
-  build(): ReactNode {
+  override onPageShow(): void {
     darkStatusBar();
+  }
+
+  build(): ReactNode {
     return (
       <div className={styles.page}>
         <TitleBar title="" />

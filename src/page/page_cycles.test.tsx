@@ -1,16 +1,17 @@
 import { act, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { Constant } from '../constant/constant';
-import { _MyAppState } from '../main';
-import { PageVisibilityBinding } from '../platform/hybrid/visibility';
+import { Session } from '../constant/session';
+import { _MyAppState, routeFactoryFor } from '../main';
 import { renderLayer } from '../test/render_layer';
 
 const CYCLES = Number(process.env.SOAK_CYCLES ?? 500);
 
+let session: Session;
+
 beforeEach(() => {
-  // No session: the pages send no requests, so the cycles measure the pages alone.
-  Constant.isInNative = true;
-  Constant.cookie = '';
+  // No cookie: the pages send no requests, so the cycles measure the pages alone.
+  session = new Session();
+  session.constant.isInNative = true;
   vi.spyOn(console, 'log').mockImplementation(() => {});
   URL.createObjectURL = vi.fn(() => 'blob:x');
   URL.revokeObjectURL = vi.fn();
@@ -21,7 +22,11 @@ describe('opening and closing every page many times', () => {
   it.each([..._MyAppState.routerMap.keys()])(
     `%s leaves no listener, observer or object URL behind after ${CYCLES} cycles`,
     async (name) => {
-      const { binding, layer, host, container } = await renderLayer(_MyAppState.routeFactory, 'flutterPage');
+      const { binding, layer, host, container } = await renderLayer(routeFactoryFor(session), {
+        initialRoute: 'flutterPage',
+        session,
+        hasRoute: _MyAppState.hasRoute,
+      });
       // The first opening loads the page's code, so that every cycle builds the page itself.
       act(() => void layer.push(name, { arguments: { nickname: 'ab' } }));
       await waitFor(() =>
@@ -29,14 +34,14 @@ describe('opening and closing every page many times', () => {
       );
       act(() => void layer.pop());
       const listeners = binding.listenerCount;
-      const registrations = PageVisibilityBinding.instance.registrationCount;
+      const registrations = binding.visibility.registrationCount;
       for (let i = 0; i < CYCLES; i++) {
         act(() => void layer.push(name, { arguments: { nickname: 'ab' } }));
         act(() => void layer.pop());
       }
       expect(layer.getSnapshot()[0].pages).toHaveLength(1);
       expect(binding.listenerCount).toBe(listeners);
-      expect(PageVisibilityBinding.instance.registrationCount).toBe(registrations);
+      expect(binding.visibility.registrationCount).toBe(registrations);
       expect(vi.mocked(URL.revokeObjectURL).mock.calls.length).toBe(
         vi.mocked(URL.createObjectURL).mock.calls.length,
       );

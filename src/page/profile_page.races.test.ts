@@ -1,13 +1,14 @@
 import fc from 'fast-check';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { Session } from '../constant/session';
 import { HybridBinding } from '../platform/hybrid/binding';
-import { HybridNavigator } from '../platform/hybrid/navigator';
 import { AvatarInfo } from '../request/bean/AvatarInfo';
 import { decodeJsonObject } from '../request/bean/json';
 import { UploadAvatar } from '../request/bean/UploadAvatar';
 import { UserInfo } from '../request/bean/UserInfo';
 import { Request } from '../request/request';
 import { FakeHost } from '../test/fake_host';
+import { mountState, unmountState } from '../test/mount_state';
 import { _ProfilePageState } from './profile_page';
 
 const RUNS = Number(process.env.SOAK_FUZZ_RUNS ?? 150);
@@ -16,9 +17,11 @@ const record = <T>(fromJson: (json: ReturnType<typeof decodeJsonObject>) => T, j
   fromJson(decodeJsonObject(JSON.stringify(json)));
 
 let host: FakeHost;
+let binding: HybridBinding;
 beforeEach(() => {
   host = new FakeHost();
-  new HybridBinding().ensureInitialized(host.win).bridge.connect();
+  binding = new HybridBinding().ensureInitialized(host.win);
+  binding.bridge.connect();
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 
@@ -70,7 +73,7 @@ describe('profile answers arriving in any order', () => {
                 return u;
               }),
           );
-          vi.spyOn(HybridNavigator, 'push').mockImplementation((name) =>
+          vi.spyOn(binding.navigator, 'push').mockImplementation((name) =>
             name === 'editNickname'
               ? s.schedule(Promise.resolve(c.editorResult as unknown)).then((r) => {
                   if (typeof r === 'string' && r !== '') nicknameEvents.push(false);
@@ -79,8 +82,7 @@ describe('profile answers arriving in any order', () => {
               : Promise.resolve(undefined),
           );
 
-          const state = new _ProfilePageState();
-          state.initState();
+          const state = mountState(new _ProfilePageState(new Session()), binding);
           if (c.upload) host.event('avatarData', { value: JPEG });
           if (c.editNickname) state.editNickname();
           for (let round = 0; round < 4; round++) {
@@ -90,7 +92,7 @@ describe('profile answers arriving in any order', () => {
 
           expect(state.avatarPassed).toBe(avatarEvents.at(-1) ?? true);
           expect(state.nicknamePassed).toBe(nicknameEvents.at(-1) ?? true);
-          state.dispose();
+          unmountState(state);
         },
       ),
       { numRuns: RUNS },

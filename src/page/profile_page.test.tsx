@@ -2,7 +2,7 @@ import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReactNode } from 'react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Constant } from '../constant/constant';
+import { Session } from '../constant/session';
 import { settings } from '../constant/settings';
 import { usePageContext } from '../platform/hybrid/page_context';
 import { standardRoute } from '../platform/hybrid/route';
@@ -50,20 +50,24 @@ function FakeEditor({ args }: { args: unknown }): ReactNode {
 async function openProfile(answers: { user?: string; avatar?: string } = {}) {
   server.script(INDEX, { body: answers.user ?? '{"status_code":1,"status_msg":"no"}' });
   server.script(AVATAR, { body: answers.avatar ?? '{"status_code":0,"status":1,"url":""}' });
-  const rendered = await renderLayer((route) => {
-    if (route.name === 'home') return standardRoute(route, () => <p>home</p>);
-    if (route.name === 'profilePage') return standardRoute(route, () => <ProfilePage />);
-    if (route.name === 'editNickname') {
-      return standardRoute(route, () => <FakeEditor args={route.arguments} />, { opaque: false });
-    }
-    return null;
-  });
+  const rendered = await renderLayer(
+    (route) => {
+      if (route.name === 'home') return standardRoute(route, () => <p>home</p>);
+      if (route.name === 'profilePage') return standardRoute(route, () => <ProfilePage />);
+      if (route.name === 'editNickname') {
+        return standardRoute(route, () => <FakeEditor args={route.arguments} />, { opaque: false });
+      }
+      return null;
+    },
+    { session },
+  );
   act(() => void rendered.layer.push('profilePage'));
   await waitFor(() => expect(server.queriesOf(AVATAR)).toHaveLength(1));
   await act(async () => new Promise((resolve) => setTimeout(resolve, 30)));
   return rendered;
 }
 
+let session: Session;
 const toasts = (host: FakeHost) => host.named('toast').map((m) => m.payload.msg);
 const row = (label: string) => screen.getByText(label).closest('button')!;
 
@@ -75,7 +79,8 @@ afterAll(() => server.stop());
 
 beforeEach(() => {
   server.reset();
-  Constant.cookie = 'ticket=t';
+  session = new Session();
+  session.constant.cookie = 'ticket=t';
   editorArguments = undefined;
   vi.spyOn(console, 'log').mockImplementation(() => {});
   URL.createObjectURL = vi.fn(() => 'blob:avatar');

@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
-import { Constant } from '../constant/constant';
-import { darkStatusBar } from '../main';
-import { HybridEventChannel, HybridNavigator, type Payload } from '../platform/hybrid';
+import type { Session } from '../constant/session';
+import { useSession } from '../constant/session_context';
+import { darkStatusBar } from '../dark_status_bar';
+import type { Payload } from '../platform/hybrid';
 import { MemoryImage, NetworkImage } from '../platform/ui/images';
 import { useStateObject } from '../platform/ui/state';
 import type { AvatarInfo } from '../request/bean/AvatarInfo';
@@ -20,14 +21,15 @@ const ONLY_YOU_SEE_IT = '审核期间仅自己可见';
 
 /** The user's avatar and nickname, both subject to a review on the server, and the ways to change them. */
 export function ProfilePage(): ReactNode {
-  return useStateObject(() => new _ProfilePageState());
+  const session = useSession();
+  return useStateObject(() => new _ProfilePageState(session));
 }
 
 export class _ProfilePageState extends ObservedPageState {
   userInfo?: UserInfo;
   avatarBase64 = '';
   removeListenerAvatar: () => void = () => {};
-  request = new Request();
+  request: Request;
   avatarInfo?: AvatarInfo;
   avatarPassed = true;
   nicknamePassed = true;
@@ -35,17 +37,21 @@ export class _ProfilePageState extends ObservedPageState {
   /** The bytes of `avatarBase64`, decoded once for the avatar view. */
   private _avatarBytes: Uint8Array | null = null;
 
+  constructor(private readonly _session: Session) {
+    super();
+    this.request = new Request(_session);
+  }
+
   override initState(): void {
-    this.removeListenerAvatar = HybridEventChannel.addEventListener('avatarData', (_, payload) =>
+    this.removeListenerAvatar = this.addHostListener('avatarData', (_, payload) =>
       this._onAvatarData(payload),
     );
-    HybridEventChannel.sendEventToNative('getCookie', {});
+    this.eventChannel.sendEventToNative('getCookie', {});
     this.refreshUser();
   }
 
-  override dispose(): void {
-    this.removeListenerAvatar();
-    super.dispose();
+  override onPageShow(): void {
+    darkStatusBar();
   }
 
   /** Loads the user record and the avatar record at once; each is applied when it arrives. */
@@ -90,32 +96,32 @@ export class _ProfilePageState extends ObservedPageState {
     this.request.updateAvatar(this._avatarBytes ?? new Uint8Array()).then((upload) => {
       if (!upload || !this.mounted) return;
       if (upload.status_code !== 0) {
-        toast(upload.status_msg);
+        toast(this.eventChannel, upload.status_msg);
         return;
       }
-      toast(ONLY_YOU_SEE_IT);
+      toast(this.eventChannel, ONLY_YOU_SEE_IT);
       this.setState(() => (this.avatarPassed = false));
     });
   }
 
   editAvatar(): void {
     if (!this.avatarPassed) {
-      toast(CANNOT_CHANGE);
+      toast(this.eventChannel, CANNOT_CHANGE);
       return;
     }
-    void HybridNavigator.push('takePhoto');
+    void this.hybridNavigator.push('takePhoto');
   }
 
   editNickname(): void {
     if (!this.nicknamePassed) {
-      toast(CANNOT_CHANGE);
+      toast(this.eventChannel, CANNOT_CHANGE);
       return;
     }
     const nickname = this.userInfo?.nickname ?? '';
-    HybridNavigator.push('editNickname', { arguments: { nickname }, opaque: false }).then((result) => {
+    this.hybridNavigator.push('editNickname', { arguments: { nickname }, opaque: false }).then((result) => {
       console.log(`return:${textForm(result)}`);
       if (!this.mounted || typeof result !== 'string' || result === '') return;
-      toast(ONLY_YOU_SEE_IT);
+      toast(this.eventChannel, ONLY_YOU_SEE_IT);
       this.setState(() => {
         this.nicknameText = result;
         this.nicknamePassed = false;
@@ -130,7 +136,7 @@ export class _ProfilePageState extends ObservedPageState {
     return (
       <NetworkImage
         url={this.avatarInfo?.url ?? ''}
-        headers={{ Cookie: Constant.cookie }}
+        headers={{ Cookie: this._session.constant.cookie }}
         className={styles.avatar}
         alt="头像"
       />
@@ -138,7 +144,6 @@ export class _ProfilePageState extends ObservedPageState {
   }
 
   build(): ReactNode {
-    darkStatusBar();
     return (
       <div className={styles.page}>
         <TitleBar title="个人资料" />

@@ -1,6 +1,6 @@
 import { settings } from '../constant/settings';
 
-/** The base URL the HTTP wrapper currently uses. */
+/** The base URL the HTTP wrapper currently uses, one per module instance (its `Session` holds it). */
 export class API {
-  static baseUrl: string = settings.testGatewayUrl;
+  baseUrl: string = settings.testGatewayUrl;
 }

@@ -1,4 +1,4 @@
-import { Constant } from '../constant/constant';
+import type { Session } from '../constant/session';
 import { settings } from '../constant/settings';
 import {
   type BaseOptions,
@@ -9,7 +9,6 @@ import {
   type SendProgress,
 } from '../platform/http/client';
 import type { QueryParameters } from '../platform/http/query';
-import { API } from './api';
 
 /** The user-info service's upload address for a new avatar. */
 export const UPLOAD_AVATAR_PATH = 'duVirezo/api/v1/user/info/upload_avatar';
@@ -32,16 +31,16 @@ const ERROR_MESSAGES: Readonly<Record<HttpErrorType, string>> = {
 export class HttpUtil {
   static readonly CONNECT_TIMEOUT = 10000;
   static readonly RECEIVE_TIMEOUT = 5000;
-  private static _instance: HttpUtil | null = null;
 
   readonly defaultHeaders: Readonly<Record<string, string>>;
   readonly baseOptions: BaseOptions;
   private readonly _client: HttpClient;
 
-  constructor() {
+  /** A new wrapper on `session`'s base URL as it is now; its requests carry `session`'s cookie. */
+  constructor(private readonly _session: Session) {
     this.defaultHeaders = { 'Content-Type': 'application/json', version: '1.0.0' };
     this._client = new HttpClient({
-      baseUrl: API.baseUrl,
+      baseUrl: _session.api.baseUrl,
       connectTimeout: HttpUtil.CONNECT_TIMEOUT,
       receiveTimeout: HttpUtil.RECEIVE_TIMEOUT,
       sendTimeout: undefined,
@@ -51,18 +50,19 @@ export class HttpUtil {
     this.baseOptions = this._client.options;
   }
 
-  /** The shared wrapper, remade when the host has given a server other than the base URL in use. */
-  static getInstance(): HttpUtil {
-    const current = HttpUtil._instance;
-    if (current && (Constant.server === '' || API.baseUrl === Constant.server)) return current;
-    if (Constant.server !== '') API.baseUrl = Constant.server;
-    HttpUtil._instance = new HttpUtil();
-    return HttpUtil._instance;
+  /** `session`'s shared wrapper, remade when the host has given a server other than the base URL in use. */
+  static getInstance(session: Session): HttpUtil {
+    const { constant, api } = session;
+    const current = session.sharedHttpUtil;
+    if (current && (constant.server === '' || api.baseUrl === constant.server)) return current;
+    if (constant.server !== '') api.baseUrl = constant.server;
+    session.sharedHttpUtil = new HttpUtil(session);
+    return session.sharedHttpUtil;
   }
 
   /** GET `url` with `data` as its query; nothing when there is no cookie or the request failed. */
   async get(url: string, data?: QueryParameters): Promise<HttpResponse | undefined> {
-    if (Constant.cookie === '') return undefined;
+    if (this._session.constant.cookie === '') return undefined;
     this._installHeaders();
     try {
       const response = await this._client.get(url, { queryParameters: data });
@@ -98,6 +98,6 @@ export class HttpUtil {
 
   /** Makes the cookie and the fixed headers the headers of this and every later request. */
   private _installHeaders(): void {
-    this.baseOptions.headers = { Cookie: Constant.cookie, ...this.defaultHeaders };
+    this.baseOptions.headers = { Cookie: this._session.constant.cookie, ...this.defaultHeaders };
   }
 }

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import fc from 'fast-check';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Constant } from '../constant/constant';
+import { Session } from '../constant/session';
 import { settings } from '../constant/settings';
 import { ScriptedServer } from '../test/scripted_server';
 import { Request } from './request';
@@ -64,9 +64,11 @@ beforeAll(async () => {
   (settings as { userInfoServiceUrl: string }).userInfoServiceUrl = server.base;
 });
 afterAll(() => server.stop());
+let session: Session;
 beforeEach(() => {
-  Constant.cookie = 'ticket=t';
-  Constant.server = server.base;
+  session = new Session();
+  session.constant.cookie = 'ticket=t';
+  session.constant.server = server.base;
   lines = [];
   log = vi.spyOn(console, 'log').mockImplementation((line: unknown) => void lines.push(String(line)));
 });
@@ -79,7 +81,7 @@ describe('Request with broken answers', () => {
         lines = [];
         // The spy keeps every call it saw, 5 MB bodies among them: over a soak run that fills the heap.
         log.mockClear();
-        await expect(call(new Request())).resolves.toBeUndefined();
+        await expect(call(new Request(session))).resolves.toBeUndefined();
         expect(lines.filter((line) => line.startsWith(`${name} failed: `))).toHaveLength(1);
       }),
       { numRuns: RUNS },

@@ -2,10 +2,9 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Constant } from '../constant/constant';
+import { Session } from '../constant/session';
 import { settings } from '../constant/settings';
 import { HttpError, type HttpErrorType } from '../platform/http/client';
-import { API } from './api';
 import { HttpUtil } from './httpUtil';
 import { Request } from './request';
 
@@ -50,9 +49,12 @@ beforeAll(async () => {
 
 afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
 
+let session: Session;
+
 beforeEach(() => {
-  Constant.cookie = 'userid=7; ticket=t-1';
-  Constant.server = base;
+  session = new Session();
+  session.constant.cookie = 'userid=7; ticket=t-1';
+  session.constant.server = base;
   seen.length = 0;
   answers.clear();
   lines = [];
@@ -67,20 +69,23 @@ const coupon = (id: number | bigint, rule: string | null) =>
 
 describe('HttpUtil', () => {
   it('keeps the shared wrapper until the host gives another server', () => {
-    Constant.server = '';
-    const first = HttpUtil.getInstance();
-    expect(HttpUtil.getInstance()).toBe(first);
-    Constant.server = 'http://gw-a.test/';
-    const second = HttpUtil.getInstance();
+    session.constant.server = '';
+    const first = HttpUtil.getInstance(session);
+    expect(HttpUtil.getInstance(session)).toBe(first);
+    session.constant.server = 'http://gw-a.test/';
+    const second = HttpUtil.getInstance(session);
     expect(second).not.toBe(first);
-    expect([API.baseUrl, second.baseOptions.baseUrl]).toEqual(['http://gw-a.test/', 'http://gw-a.test/']);
-    expect(HttpUtil.getInstance()).toBe(second);
-    Constant.server = '';
-    expect(HttpUtil.getInstance()).toBe(second);
+    expect([session.api.baseUrl, second.baseOptions.baseUrl]).toEqual([
+      'http://gw-a.test/',
+      'http://gw-a.test/',
+    ]);
+    expect(HttpUtil.getInstance(session)).toBe(second);
+    session.constant.server = '';
+    expect(HttpUtil.getInstance(session)).toBe(second);
   });
 
   it('is configured with its fixed time-outs, headers and plain answers', () => {
-    const util = new HttpUtil();
+    const util = new HttpUtil(session);
     expect(util.baseOptions).toMatchObject({
       connectTimeout: 10000,
       receiveTimeout: 5000,
@@ -99,13 +104,13 @@ describe('HttpUtil', () => {
     ['cancel', '请求取消'],
     ['other', '未知错误'],
   ])('writes the message for a %s', (type, message) => {
-    new HttpUtil().formatError(new HttpError(type, 'GET', 'x', 'failed'));
+    new HttpUtil(session).formatError(new HttpError(type, 'GET', 'x', 'failed'));
     expect(lines).toEqual([message]);
   });
 
   it('sends the cookie first, then the fixed headers, and keeps them for the next request', async () => {
     answers.set('/a', json('{"ok":1}'));
-    const util = new HttpUtil();
+    const util = new HttpUtil(session);
     await util.get(`${base}a`, { x: 'y' });
     expect(seen[0].line).toBe('GET /a?x=y');
     const ours = seen[0].headers.filter((h) => /^(Cookie|Content-Type|version):/.test(h));
@@ -127,14 +132,14 @@ describe('HttpUtil', () => {
   });
 
   it('sends nothing and writes nothing while the cookie is empty', async () => {
-    Constant.cookie = '';
-    expect(await new HttpUtil().get(`${base}a`)).toBeUndefined();
+    session.constant.cookie = '';
+    expect(await new HttpUtil(session).get(`${base}a`)).toBeUndefined();
     expect([seen, lines]).toEqual([[], []]);
   });
 
   it('turns a status 500 into three console lines and no answer', async () => {
     answers.set(LIST, json('{"status_code":1}', 500));
-    expect(await HttpUtil.getInstance().get(LIST.slice(1))).toBeUndefined();
+    expect(await HttpUtil.getInstance(session).get(LIST.slice(1))).toBeUndefined();
     expect(lines[0]).toBe(`get error url ${LIST.slice(1)}`);
     expect(lines[1]).toMatch(/^get error---------HttpError \[badResponse\]/);
     expect(lines[2]).toBe('出现异常');
@@ -142,7 +147,7 @@ describe('HttpUtil', () => {
 
   it('writes 未知错误 for a dropped connection', async () => {
     answers.set('/drop', (_, req) => req.socket.destroy());
-    expect(await new HttpUtil().get(`${base}drop`)).toBeUndefined();
+    expect(await new HttpUtil(session).get(`${base}drop`)).toBeUndefined();
     expect(lines.at(-1)).toBe('未知错误');
   });
 });
@@ -150,7 +155,7 @@ describe('HttpUtil', () => {
 describe('Request', () => {
   it('asks for a page of coupons by status, with the offset key alone on the first page', async () => {
     answers.set(LIST, json('{"status_code":0,"data":[]}'));
-    const request = new Request();
+    const request = new Request(session);
     await request.myCoupon('NORMAL');
     await request.myCoupon('USED', 123);
     expect(seen.map((s) => s.line)).toEqual([
@@ -166,7 +171,7 @@ describe('Request', () => {
         `{"status_code":0,"data":[${coupon(1712345678901234566n, 'DIRECT')},${coupon(1712345678901234567n, 'DIRECT')}]}`,
       ),
     );
-    const request = new Request();
+    const request = new Request(session);
     const first = await request.myCoupon('NORMAL');
     const last = first?.data?.at(-1)?.id;
     expect(last).toBe(1712345678901234567n);
@@ -177,13 +182,13 @@ describe('Request', () => {
   it('keeps only the coupons whose rule type is DIRECT, in order', async () => {
     const body = `{"status_code":0,"data":[${coupon(1, 'DIRECT')},${coupon(2, 'DISCOUNT')},${coupon(3, null)},${coupon(4, 'DIRECT')},{"id":5}]}`;
     answers.set(LIST, json(body));
-    const bean = await new Request().myCoupon('NORMAL');
+    const bean = await new Request(session).myCoupon('NORMAL');
     expect(bean?.data?.map((d) => d.id)).toEqual([1, 4]);
   });
 
   it('yields a bean without data when the answer has none', async () => {
     answers.set(LIST, json('{"status_code":0,"status_msg":"ok"}'));
-    const bean = await new Request().myCoupon('NORMAL');
+    const bean = await new Request(session).myCoupon('NORMAL');
     expect(bean).toMatchObject({ status_code: 0, status_msg: 'ok' });
     expect(bean?.data).toBeUndefined();
   });
@@ -199,31 +204,31 @@ describe('Request', () => {
     ['a status 500', json('{}', 500)],
   ])('yields nothing for %s and says why', async (_, answer) => {
     answers.set(LIST, answer);
-    expect(await new Request().myCoupon('NORMAL')).toBeUndefined();
+    expect(await new Request(session).myCoupon('NORMAL')).toBeUndefined();
     expect(lines.at(-1)).toMatch(/^myCoupon failed: /);
   });
 
   it('yields nothing without a request while the cookie is empty', async () => {
-    Constant.cookie = '';
-    expect(await new Request().getUserInfo()).toBeUndefined();
-    expect(await new Request().updateUserInfo('ab')).toBeUndefined();
+    session.constant.cookie = '';
+    expect(await new Request(session).getUserInfo()).toBeUndefined();
+    expect(await new Request(session).updateUserInfo('ab')).toBeUndefined();
     expect(seen).toEqual([]);
     expect(lines).toEqual(['getUserInfo failed: no response', 'null', 'updateUserInfo failed: no response']);
   });
 
   it('looks up the course of a coupon, with or without data', async () => {
     answers.set('/ylx-gateway/ylx-mall/api/v1/coupon/course', json('{"status_code":0,"data":"course-9"}'));
-    expect((await new Request().couponCourse('u 1'))?.data).toBe('course-9');
+    expect((await new Request(session).couponCourse('u 1'))?.data).toBe('course-9');
     expect(seen[0].line).toBe('GET /ylx-gateway/ylx-mall/api/v1/coupon/course?uuid=u+1');
     answers.set('/ylx-gateway/ylx-mall/api/v1/coupon/course', json('{"status_code":0}'));
-    const bean = await new Request().couponCourse('u1');
+    const bean = await new Request(session).couponCourse('u1');
     expect(bean).toBeDefined();
     expect(bean?.data).toBeUndefined();
   });
 
   it('saves a nickname through the query, writing the answer before building it', async () => {
     answers.set('/duVirezo/api/v1/user/info/update', json('{"status_code":0,"audit_nickname":"小明"}'));
-    const user = await new Request().updateUserInfo('小明');
+    const user = await new Request(session).updateUserInfo('小明');
     expect(seen[0].line).toBe('GET /duVirezo/api/v1/user/info/update?key=nickname&value=%E5%B0%8F%E6%98%8E');
     expect(user).toMatchObject({ status_code: 0, audit_nickname: '小明', audit_passed: [] });
     expect(lines.at(-1)).toBe('{"status_code":0,"audit_nickname":"小明"}');
@@ -238,7 +243,7 @@ describe('Request', () => {
       '/duVirezo/api/v1/user/info/avatar_url',
       json('{"url":"http://x/a.jpg","status":0,"status_code":0}'),
     );
-    const request = new Request();
+    const request = new Request(session);
     const [user, avatar] = await Promise.all([request.getUserInfo(), request.avatarInfo()]);
     expect(user).toMatchObject({ nickname: 'ab', audit_passed: ['nickname'] });
     expect(avatar).toMatchObject({ url: 'http://x/a.jpg', status: 0 });
@@ -247,10 +252,10 @@ describe('Request', () => {
   });
 
   it('uploads the avatar as a JPEG file part, even without a cookie', async () => {
-    Constant.cookie = '';
+    session.constant.cookie = '';
     answers.set('/duVirezo/api/v1/user/info/upload_avatar', json('{"result":{"tip":"t"},"status_code":0}'));
     const bytes = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
-    const upload = await new Request().updateAvatar(bytes);
+    const upload = await new Request(session).updateAvatar(bytes);
     expect(upload).toMatchObject({ status_code: 0, result: { tip: 't' } });
     const [sent] = seen;
     expect(sent.line).toBe('POST /duVirezo/api/v1/user/info/upload_avatar');
@@ -263,7 +268,7 @@ describe('Request', () => {
 
   it('yields nothing when the upload fails', async () => {
     answers.set('/duVirezo/api/v1/user/info/upload_avatar', json('{}', 413));
-    expect(await new Request().updateAvatar(new Uint8Array([1]))).toBeUndefined();
+    expect(await new Request(session).updateAvatar(new Uint8Array([1]))).toBeUndefined();
     expect(lines.at(-1)).toMatch(/^updateAvatar failed: POST .* status 413/);
   });
 });

@@ -1,3 +1,4 @@
+import type { Session } from '../constant/session';
 import { settings } from '../constant/settings';
 import type { HttpResponse } from '../platform/http/client';
 import { textForm } from '../utils/text_form';
@@ -23,13 +24,15 @@ const USER_INFO_PATH = 'duVirezo/api/v1/user/info/index';
  * it, or nothing when anything went wrong; the reason goes to the console, never to the caller.
  */
 export class Request {
+  constructor(private readonly _session: Session) {}
+
   /**
    * One page of the user's coupons of a status, after the coupon `offset` (the id of the last coupon the
    * list has, sent digit for digit also beyond 2^53); only "DIRECT" coupons are kept.
    */
   myCoupon(couponStatus: string, offset?: JsonInteger | null): Promise<CouponBean | undefined> {
     return this._run('myCoupon', async () => {
-      const response = await HttpUtil.getInstance().get(COUPON_LIST_PATH, {
+      const response = await HttpUtil.getInstance(this._session).get(COUPON_LIST_PATH, {
         coupon_status: couponStatus,
         limit: COUPON_PAGE_SIZE,
         offset,
@@ -43,7 +46,7 @@ export class Request {
   /** The course a coupon can be used on. */
   couponCourse(uuid: string): Promise<CouponCourseBean | undefined> {
     return this._run('couponCourse', async () => {
-      const response = await HttpUtil.getInstance().get(COUPON_COURSE_PATH, { uuid });
+      const response = await HttpUtil.getInstance(this._session).get(COUPON_COURSE_PATH, { uuid });
       return CouponCourseBean.fromJson(decodeJsonObject(bodyOf(response)));
     });
   }
@@ -51,7 +54,7 @@ export class Request {
   /** The user's avatar and its review state. */
   avatarInfo(): Promise<AvatarInfo | undefined> {
     return this._run('avatarInfo', async () => {
-      const body = bodyOf(await new HttpUtil().get(userInfoUrl(AVATAR_URL_PATH)));
+      const body = bodyOf(await new HttpUtil(this._session).get(userInfoUrl(AVATAR_URL_PATH)));
       const info = AvatarInfo.fromJson(decodeJsonObject(body));
       console.log(body);
       return info;
@@ -61,7 +64,7 @@ export class Request {
   /** Uploads an encoded image file as the user's new avatar. */
   updateAvatar(bytes: Uint8Array): Promise<UploadAvatar | undefined> {
     return this._run('updateAvatar', async () => {
-      const body = bodyOf(await new HttpUtil().upLoadImage(bytes));
+      const body = bodyOf(await new HttpUtil(this._session).upLoadImage(bytes));
       const upload = UploadAvatar.fromJson(decodeJsonObject(body));
       console.log(body);
       return upload;
@@ -71,7 +74,7 @@ export class Request {
   /** Saves a new nickname, which then waits for review. */
   updateUserInfo(value: string): Promise<UserInfo | undefined> {
     return this._run('updateUserInfo', async () => {
-      const response = await new HttpUtil().get(userInfoUrl(UPDATE_USER_INFO_PATH), {
+      const response = await new HttpUtil(this._session).get(userInfoUrl(UPDATE_USER_INFO_PATH), {
         key: 'nickname',
         value,
       });
@@ -83,7 +86,7 @@ export class Request {
   /** The user's profile. */
   getUserInfo(): Promise<UserInfo | undefined> {
     return this._run('getUserInfo', async () => {
-      const response = await new HttpUtil().get(userInfoUrl(USER_INFO_PATH));
+      const response = await new HttpUtil(this._session).get(userInfoUrl(USER_INFO_PATH));
       const user = UserInfo.fromJson(decodeJsonObject(bodyOf(response)));
       console.log(`UserInfo ${encodeJson(user.toJson())}`);
       return user;

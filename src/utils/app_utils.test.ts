@@ -1,10 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { HybridBinding } from '../platform/hybrid/binding';
+import type { HybridEventChannel } from '../platform/hybrid/event_channel';
 import { FakeHost } from '../test/fake_host';
 import { assetIcon, reportEvent, toast } from './app_utils';
 
 /** What happened, in order: console lines and events sent to the host. */
 let trace: string[];
+let channel: HybridEventChannel;
 
 beforeEach(() => {
   const host = new FakeHost();
@@ -15,7 +17,7 @@ beforeEach(() => {
       post(json);
     },
   };
-  new HybridBinding().ensureInitialized(host.win);
+  channel = new HybridBinding().ensureInitialized(host.win).eventChannel;
   trace = [];
   vi.spyOn(console, 'log').mockImplementation((line: string) => void trace.push(`log ${line}`));
 });
@@ -27,8 +29,8 @@ const sentPayload = (line: string) => {
 
 describe('reportEvent', () => {
   it('writes the console line, then sends the payload with its three keys in order', () => {
-    reportEvent('ylx_coupon_page', 'ylx_coupon_page');
-    reportEvent('ylx_coupon_page.usenow');
+    reportEvent(channel, 'ylx_coupon_page', 'ylx_coupon_page');
+    reportEvent(channel, 'ylx_coupon_page.usenow');
     expect(trace[0]).toBe(
       'log reportEvent {"actionName":"ylx_coupon_page","toPage":"ylx_coupon_page","targId":null}',
     );
@@ -49,14 +51,14 @@ describe('toast', () => {
     ['a message', '审核期间仅自己可见'],
     ['an empty text', ''],
   ])('sends %s first, then writes it', (_, msg) => {
-    toast(msg);
+    toast(channel, msg);
     expect(trace).toHaveLength(2);
     expect(sentPayload(trace[0])).toEqual({ name: 'toast', payload: { msg } });
     expect(trace[1]).toBe(`log toast: ${msg}`);
   });
 
   it.each([undefined, null])('does nothing for an absent message (%s)', (msg) => {
-    toast(msg);
+    toast(channel, msg);
     expect(trace).toEqual([]);
   });
 });

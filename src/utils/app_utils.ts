@@ -1,17 +1,17 @@
-import { HybridEventChannel } from '../platform/hybrid';
+import type { HybridEventChannel } from '../platform/hybrid';
 import { textForm } from './text_form';
 
-/** Reports a user action to the host: the console line first, then the event. */
-export function reportEvent(actionName: string, toPage?: string | null): void {
+/** Reports a user action to the host over `channel`: the console line first, then the event. */
+export function reportEvent(channel: HybridEventChannel, actionName: string, toPage?: string | null): void {
   const payload = { actionName, toPage: toPage ?? null, targId: null };
   console.log(`reportEvent ${textForm(payload)}`);
-  HybridEventChannel.sendEventToNative('reportEvent', payload);
+  channel.sendEventToNative('reportEvent', payload);
 }
 
-/** Asks the host to show `msg` as a short message: the event first, then the console line. */
-export function toast(msg: string | null | undefined): void {
+/** Asks the host over `channel` to show `msg` as a short message: the event first, then the console line. */
+export function toast(channel: HybridEventChannel, msg: string | null | undefined): void {
   if (msg === undefined || msg === null) return;
-  HybridEventChannel.sendEventToNative('toast', { msg });
+  channel.sendEventToNative('toast', { msg });
   console.log(`toast: ${msg}`);
 }
 

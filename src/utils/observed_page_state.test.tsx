@@ -2,7 +2,6 @@ import { act } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { standardRoute } from '../platform/hybrid/route';
-import { PageVisibilityBinding } from '../platform/hybrid/visibility';
 import { useStateObject } from '../platform/ui/state';
 import { renderLayer } from '../test/render_layer';
 import { ObservedPageState } from './observed_page_state';
@@ -10,22 +9,22 @@ import { ObservedPageState } from './observed_page_state';
 const states: ObservedPageState[] = [];
 
 class QuietState extends ObservedPageState {
+  override initState(): void {
+    states.push(this);
+  }
+
   build(): ReactNode {
     return <p>quiet</p>;
   }
 }
 
 function QuietPage(): ReactNode {
-  return useStateObject(() => {
-    const state = new QuietState();
-    states.push(state);
-    return state;
-  });
+  return useStateObject(() => new QuietState());
 }
 
 describe('ObservedPageState', () => {
   it('is registered once for its route while shown, and no longer held once disposed', async () => {
-    const { layer } = await renderLayer((settings) =>
+    const { layer, binding } = await renderLayer((settings) =>
       settings.name === 'home' || settings.name === 'quiet'
         ? standardRoute(settings, () => (settings.name === 'quiet' ? <QuietPage /> : <p>home</p>))
         : null,
@@ -34,7 +33,7 @@ describe('ObservedPageState', () => {
     const [state] = states.slice(-1);
     const route = layer.getSnapshot()[0].pages[1].route;
     act(() => state.didChangeDependencies());
-    expect(PageVisibilityBinding.instance.observersOf(route)).toEqual([state]);
+    expect(binding.visibility.observersOf(route)).toEqual([state]);
 
     const log = vi.spyOn(console, 'log');
     act(() => void layer.push('quiet'));
@@ -42,6 +41,6 @@ describe('ObservedPageState', () => {
     expect(log).not.toHaveBeenCalled();
 
     act(() => void layer.pop());
-    expect(PageVisibilityBinding.instance.observersOf(route)).toEqual([]);
+    expect(binding.visibility.observersOf(route)).toEqual([]);
   });
 });

@@ -1,13 +1,13 @@
-import { PageVisibilityBinding, type PageVisibilityObserver } from '../platform/hybrid';
-import { State } from '../platform/ui/state';
+import type { PageVisibilityObserver } from '../platform/hybrid';
+import { PageState } from './page_state';
 
 /**
  * A page state that takes part in the page visibility hooks: registered for its own route whenever its
  * dependencies change, removed when it is disposed. The notifications change nothing on the module's
- * pages. A page that listens for host events removes its listeners before calling `super.dispose()`.
+ * pages, but for pages that apply a system bar style when they are shown.
  */
 export abstract class ObservedPageState<P = Record<string, never>>
-  extends State<P>
+  extends PageState<P>
   implements PageVisibilityObserver
 {
   onPageShow(): void {}
@@ -16,10 +16,10 @@ export abstract class ObservedPageState<P = Record<string, never>>
   onBackground(): void {}
 
   override didChangeDependencies(): void {
-    PageVisibilityBinding.instance.addObserver(this, this.context.route);
+    this.context.binding.visibility.addObserver(this, this.context.route);
   }
 
   override dispose(): void {
-    PageVisibilityBinding.instance.removeObserver(this);
+    this.context.binding.visibility.removeObserver(this);
   }
 }

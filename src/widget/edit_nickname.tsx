@@ -1,7 +1,10 @@
 import { type ReactNode, useEffect, useId, useRef } from 'react';
-import { State, useStateObject } from '../platform/ui/state';
+import type { Session } from '../constant/session';
+import { useSession } from '../constant/session_context';
+import { useStateObject } from '../platform/ui/state';
 import { Request } from '../request/request';
 import { assetIcon, toast } from '../utils/app_utils';
+import { PageState } from '../utils/page_state';
 import styles from './edit_nickname.module.css';
 import { checkNickname, NICKNAME_MAX_LENGTH, truncateNickname } from './nickname_rule';
 
@@ -16,17 +19,18 @@ export interface EditNicknameWidgetProps {
 
 /** The nickname editor: a card over a translucent backdrop that saves a new nickname and closes with it. */
 export function EditNicknameWidget({ launchArguments }: EditNicknameWidgetProps): ReactNode {
+  const session = useSession();
   return useStateObject<EditNicknameWidgetState, EditNicknameWidgetProps>(
-    () => new EditNicknameWidgetState(),
+    () => new EditNicknameWidgetState(session),
     { launchArguments },
   );
 }
 
 /** The editor's state: the field's text and tips, and the save on confirmation. */
-export class EditNicknameWidgetState extends State<EditNicknameWidgetProps> {
+export class EditNicknameWidgetState extends PageState<EditNicknameWidgetProps> {
   lengthTip = '0';
   validTip = '';
-  request = new Request();
+  request: Request;
   initialNickname = '';
   /** Holds the text of the field. */
   controller: { text: string } = { text: '' };
@@ -35,6 +39,11 @@ export class EditNicknameWidgetState extends State<EditNicknameWidgetProps> {
    * between finds the state still mounted, and must be ignored all the same.
    */
   private _closed = false;
+
+  constructor(session: Session) {
+    super();
+    this.request = new Request(session);
+  }
 
   override initState(): void {
     this.initialNickname = truncateNickname(launchNickname(this.props.launchArguments));
@@ -84,7 +93,7 @@ export class EditNicknameWidgetState extends State<EditNicknameWidgetProps> {
     const info = await this.request.updateUserInfo(text);
     if (this._closed || !this.mounted) return;
     if (info?.status_code === 0) this._close(text);
-    else toast(info?.status_msg);
+    else toast(this.eventChannel, info?.status_msg);
   }
 
   private _close(result?: string): void {

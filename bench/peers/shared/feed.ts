@@ -1,6 +1,7 @@
 import { useLayoutEffect, useState } from 'react';
 import type { CouponData } from '../../../src/request/bean/CouponBean';
 import { COUPON_PAGE_SIZE, Request } from '../../../src/request/request';
+import { benchSession } from './setup';
 
 /**
  * The wallet's list state, kept the way the module keeps it: one status at a time, pages of 20 after the
@@ -16,7 +17,7 @@ export class Feed {
   replacements = 0;
   /** Rises with every applied answer, replacing or appending. */
   updates = 0;
-  readonly request = new Request();
+  readonly request = new Request(benchSession);
   private _version = 0;
   private _replacing: Promise<void> | null = null;
   private _loading: Promise<void> | null = null;

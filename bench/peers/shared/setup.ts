@@ -1,5 +1,9 @@
-import { Constant } from '../../../src/constant/constant';
+import { Session } from '../../../src/constant/session';
 
-// No host here: the request layer sends nothing without a cookie, and the gateway is the page's own server.
-Constant.cookie = 'bench';
-Constant.server = `${location.origin}/`;
+/**
+ * The peers' session. No host here: the request layer sends nothing without a cookie, and the gateway is
+ * the page's own server.
+ */
+export const benchSession = new Session();
+benchSession.constant.cookie = 'bench';
+benchSession.constant.server = `${location.origin}/`;

@@ -9,19 +9,17 @@ import {
 } from 'react';
 import { type EdgeInsets, INSET_PROBE_STYLE, readInsets, sameInsets, ZERO_INSETS } from '../ui/insets';
 import styles from './app.module.css';
-import { HybridBinding } from './binding';
-import {
-  type ContainerEntry,
-  type HybridLayer,
-  type NavigationInterceptor,
-  type PageEntry,
-  visiblePages,
-} from './layer';
+import type { HybridBinding } from './binding';
+import { type ContainerEntry, type NavigationInterceptor, type PageEntry, visiblePages } from './layer';
 import { PageContext, type PageContextValue, type PageNavigator } from './page_context';
 import type { RouteFactory } from './route';
 
 export interface HybridAppProps {
+  /** The module instance's binding, initialised. */
+  binding: HybridBinding;
   routeFactory: RouteFactory;
+  /** Whether the module has a page of a name; the layer asks it, without side effects, before a push. */
+  hasRoute: (name: string) => boolean;
   /** Wraps the layer's view; the default shell shows it as it is. */
   appBuilder?: (child: ReactNode) => ReactNode;
   interceptors?: readonly NavigationInterceptor[];
@@ -34,18 +32,22 @@ export function defaultAppShell(child: ReactNode): ReactNode {
 }
 
 /**
- * The application root of the page-container layer. It starts the layer on its first render (so the
- * route factory runs at once for the initial route) and shows the top container; containers and pages
+ * The application root of the page-container layer. It starts the layer when it is first mounted (so
+ * the route factory runs at once for the initial route) and shows the top container; containers and pages
  * below stay mounted, hidden and inert, so their state lives on.
  */
 export function HybridApp({
+  binding,
   routeFactory,
+  hasRoute,
   appBuilder = defaultAppShell,
   interceptors,
   initialRoute,
 }: HybridAppProps): ReactNode {
-  const layer = HybridBinding.instance.layer;
-  useState(() => layer.start({ routeFactory, initialRoute, interceptors }));
+  const layer = binding.layer;
+  // Starting is idempotent: a remount (as StrictMode makes) starts nothing twice.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the layer is configured once, when it starts
+  useLayoutEffect(() => layer.start({ routeFactory, hasRoute, initialRoute, interceptors }), [layer]);
   const containers = useSyncExternalStore(layer.subscribe, layer.getSnapshot);
   const probe = useRef<HTMLDivElement>(null);
   const insets = useInsets(probe);
@@ -57,7 +59,7 @@ export function HybridApp({
           key={container.uniqueId}
           container={container}
           onTop={index === containers.length - 1}
-          layer={layer}
+          binding={binding}
           insets={insets}
         />
       ))}
@@ -84,18 +86,19 @@ function useInsets(probe: RefObject<HTMLDivElement | null>): EdgeInsets {
 interface ContainerViewProps {
   container: ContainerEntry;
   onTop: boolean;
-  layer: HybridLayer;
+  binding: HybridBinding;
   insets: EdgeInsets;
 }
 
-function ContainerView({ container, onTop, layer, insets }: ContainerViewProps): ReactNode {
+function ContainerView({ container, onTop, binding, insets }: ContainerViewProps): ReactNode {
   const { uniqueId } = container;
+  const { layer } = binding;
   useLayoutEffect(() => layer.markShown(uniqueId), [layer, uniqueId]);
   const shown = onTop ? new Set(visiblePages(container)) : new Set<PageEntry>();
   return (
     <section className={styles.container} data-container={uniqueId} inert={!onTop} aria-hidden={!onTop}>
       {container.pages.map((page) => (
-        <PageView key={page.key} page={page} visible={shown.has(page)} layer={layer} insets={insets} />
+        <PageView key={page.key} page={page} visible={shown.has(page)} binding={binding} insets={insets} />
       ))}
     </section>
   );
@@ -104,18 +107,19 @@ function ContainerView({ container, onTop, layer, insets }: ContainerViewProps):
 interface PageViewProps {
   page: PageEntry;
   visible: boolean;
-  layer: HybridLayer;
+  binding: HybridBinding;
   insets: EdgeInsets;
 }
 
-function PageView({ page, visible, layer, insets }: PageViewProps): ReactNode {
+function PageView({ page, visible, binding, insets }: PageViewProps): ReactNode {
+  const { layer } = binding;
   const navigator = useMemo<PageNavigator>(
     () => ({ canPop: () => layer.canPop(page.key), pop: (result) => layer.popFrom(page.key, result) }),
     [layer, page.key],
   );
   const context = useMemo<PageContextValue>(
-    () => ({ route: page.route, navigator, insets }),
-    [page.route, navigator, insets],
+    () => ({ route: page.route, navigator, insets, binding }),
+    [page.route, navigator, insets, binding],
   );
   // The page object is made when its route is first shown, once.
   const content = useMemo(() => page.route.builder(), [page.route]);

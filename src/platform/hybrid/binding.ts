@@ -1,5 +1,7 @@
 import { BridgeError, NativeBridge } from './bridge';
+import { HybridEventChannel } from './event_channel';
 import { HybridLayer } from './layer';
+import { HybridNavigator } from './navigator';
 import type { HybridWindow, LifecycleState, Payload } from './protocol';
 import { PageVisibilityBinding } from './visibility';
 
@@ -12,25 +14,23 @@ const LIFECYCLE_STATES: ReadonlySet<string> = new Set<AppLifecycleState>(['resum
 export type HostEventListener = (name: string, payload: Payload) => void;
 
 /**
- * The application binding of the page-container layer. It owns the bridge to the host, the layer and
- * the host event listeners. Its lifecycle lock is set from the start: lifecycle changes the browser
- * reports are ignored, and the state changes only through the host's own `lifecycle` requests, which
+ * The application binding of the page-container layer, one per module instance: made by the entry point
+ * and handed to `HybridApp`, which gives it to every page through the page context. It owns the bridge
+ * to the host, the layer, the page visibility binding and the host event listeners. Its lifecycle lock
+ * is set from the start: the state changes only through the host's own `lifecycle` requests, which
  * release the lock for that one change and only when the state differs.
  */
 export class HybridBinding {
-  private static _instance: HybridBinding | null = null;
-
-  /** The binding of this process; throws before one is initialised. */
-  static get instance(): HybridBinding {
-    if (!HybridBinding._instance) throw new Error('the hybrid binding is not initialised');
-    return HybridBinding._instance;
-  }
-
-  /** True from creation: browser-reported lifecycle changes are ignored. */
+  /** True from creation: lifecycle changes reported other than through the layer are ignored. */
   lifecycleLocked = true;
+  /** The observers of page visibility and of the app's fore- and background. */
+  readonly visibility = new PageVisibilityBinding();
+  /** Named events to and from the host. */
+  readonly eventChannel = new HybridEventChannel(this);
   private _lifecycleState: AppLifecycleState | null = null;
   private _bridge: NativeBridge | null = null;
   private _layer: HybridLayer | null = null;
+  private _navigator: HybridNavigator | null = null;
   private readonly _listeners = new Map<string, Set<HostEventListener>>();
 
   /** The current lifecycle state, or null before initialisation. */
@@ -48,15 +48,21 @@ export class HybridBinding {
     return this._layer;
   }
 
+  /** Opens and closes pages of the current container, and the host's native pages. */
+  get navigator(): HybridNavigator {
+    if (!this._navigator) throw new Error('the hybrid binding is not initialised');
+    return this._navigator;
+  }
+
   /**
-   * Registers this binding as the layer's, connects it to the host through `win` and sets the lifecycle
-   * state to resumed. Idempotent.
+   * Makes the layer with this binding's bridge to the host through `win` and sets the lifecycle state to
+   * resumed. Idempotent.
    */
-  ensureInitialized(win: HybridWindow & Partial<Pick<Window, 'document'>>): this {
+  ensureInitialized(win: HybridWindow): this {
     if (this._bridge) return this;
-    HybridBinding._instance = this;
     this._bridge = new NativeBridge(win);
-    this._layer = new HybridLayer(this._bridge);
+    this._layer = new HybridLayer(this._bridge, this.visibility);
+    this._navigator = new HybridNavigator(this._layer);
     this._bridge.onEvent((name, payload) => this._deliver(name, payload));
     this._bridge.handle('lifecycle', (payload) => {
       const state = payload.state;
@@ -66,20 +72,17 @@ export class HybridBinding {
       this.changeAppLifecycleState(state as AppLifecycleState);
       return {};
     });
-    win.document?.addEventListener('visibilitychange', () => {
-      this.handleAppLifecycleStateChanged(win.document!.visibilityState === 'hidden' ? 'paused' : 'resumed');
-    });
     this.changeAppLifecycleState('resumed');
     return this;
   }
 
-  /** A lifecycle change reported by the browser: applied only while the lock is released. */
+  /** A lifecycle change: applied only while the lock is released. */
   handleAppLifecycleStateChanged(state: AppLifecycleState): void {
     if (this.lifecycleLocked || state === this._lifecycleState) return;
     const before = this._lifecycleState;
     this._lifecycleState = state;
-    if (state === 'resumed' && before !== null) PageVisibilityBinding.instance.dispatchForeground();
-    if (state === 'paused') PageVisibilityBinding.instance.dispatchBackground();
+    if (state === 'resumed' && before !== null) this.visibility.dispatchForeground();
+    if (state === 'paused') this.visibility.dispatchBackground();
   }
 
   /** Applies a lifecycle change the layer derived from the host, releasing the lock for it alone. */

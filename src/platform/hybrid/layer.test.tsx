@@ -66,7 +66,13 @@ describe('pushing module pages', () => {
   it('lets an interceptor cancel a push', async () => {
     const host = new FakeHost();
     const layer = new HybridLayer(new NativeBridge(host.win), new PageVisibilityBinding());
-    layer.start({ routeFactory: factory(), initialRoute: 'home', interceptors: [{ onPush: () => null }] });
+    const routeFactory = factory();
+    layer.start({
+      routeFactory,
+      hasRoute: (name) => routeFactory({ name }, null) !== null,
+      initialRoute: 'home',
+      interceptors: [{ onPush: () => null }],
+    });
     await expect(layer.push('detail')).resolves.toBeUndefined();
     await expect(layer.push('coursePage')).resolves.toBeUndefined();
     expect(layer.getSnapshot()[0].pages).toHaveLength(1);
@@ -172,7 +178,7 @@ describe('page visibility', () => {
     const { layer, host, binding } = await renderLayer(factory());
     const home = layer.getSnapshot()[0].pages[0].route;
     const o = observer();
-    PageVisibilityBinding.instance.addObserver(o, home);
+    binding.visibility.addObserver(o, home);
     expect(o.onPageShow).toHaveBeenCalledTimes(1);
     act(() => void layer.push('detail'));
     expect(o.onPageHide).toHaveBeenCalledTimes(1);
@@ -184,7 +190,7 @@ describe('page visibility', () => {
     await host.request('lifecycle', { state: 'resumed' });
     expect([o.onBackground.mock.calls.length, o.onForeground.mock.calls.length]).toEqual([1, 1]);
     expect(binding.lifecycleState).toBe('resumed');
-    PageVisibilityBinding.instance.removeObserver(o);
+    binding.visibility.removeObserver(o);
   });
 
   it('ignores lifecycle changes the browser reports while the lock is set', async () => {

@@ -1,5 +1,6 @@
 import { createContext, useContext } from 'react';
 import type { EdgeInsets } from '../ui/insets';
+import type { HybridBinding } from './binding';
 import type { PageRoute } from './route';
 
 /** The navigator of the container that holds a page. */
@@ -10,11 +11,15 @@ export interface PageNavigator {
   pop(result?: unknown): void;
 }
 
-/** What a page learns from where it is built: its route, its navigator and the screen insets. */
+/**
+ * What a page learns from where it is built: its route, its container's navigator, the screen insets,
+ * and the binding of the module instance it belongs to (its navigator, event channel and visibility).
+ */
 export interface PageContextValue {
   readonly route: PageRoute;
   readonly navigator: PageNavigator;
   readonly insets: EdgeInsets;
+  readonly binding: HybridBinding;
 }
 
 /** Provided by the layer around every page it shows. */

@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { describe, expect, it } from 'vitest';
+import type { HybridBinding } from '../hybrid/binding';
 import { PageContext, type PageContextValue } from '../hybrid/page_context';
 import type { PageRoute } from '../hybrid/route';
 import { ZERO_INSETS } from './insets';
@@ -27,6 +28,7 @@ const contextFor = (name: string): PageContextValue => ({
   route: { settings: { name } } as PageRoute,
   navigator: { canPop: () => false, pop: () => {} },
   insets: ZERO_INSETS,
+  binding: {} as HybridBinding,
 });
 
 let made: CounterState[] = [];

@@ -1,18 +1,28 @@
-import { type ReactNode, useContext, useEffect, useLayoutEffect, useReducer, useRef } from 'react';
+import { type ReactNode, useContext, useLayoutEffect, useReducer, useState } from 'react';
 import { PageContext, type PageContextValue } from '../hybrid/page_context';
 
+/** Undoes a subscription; safe to call twice. */
+export type Unsubscribe = () => void;
+
 /**
- * The state object of a page or stateful view: kept for the view's whole life, set up once before its
- * first build, told when its page context changes, disposed on unmount. `build` describes the screen for
- * the present state; `setState` changes the state and rebuilds.
+ * The state object of a page or stateful view: kept for the view's whole life, set up once when the view
+ * is first mounted (before its first build), told when its page context changes, disposed on unmount.
+ * `build` describes the screen for the present state; `setState` changes the state and rebuilds.
+ *
+ * Rendering has no side effects: the object is made during render (its constructor only sets fields), and
+ * `initState`, where requests and reports start, runs when the view is mounted. React may unmount a view
+ * and mount it again (StrictMode does so on every mount): the disposed object then comes back as it was,
+ * without a second `initState`; what it subscribed to through `subscribe` is subscribed again, and its
+ * dependencies are told again.
  */
 export abstract class State<P = Record<string, never>> {
   /** The view's current props. */
   props!: P;
   private _context: PageContextValue | null = null;
+  private _dependencies: PageContextValue | null | undefined = undefined;
   private _rebuild: (() => void) | null = null;
   private _phase: 'created' | 'mounted' | 'disposed' = 'created';
-  private _changedBeforeMount = false;
+  private readonly _subscriptions: { subscribe: () => Unsubscribe; unsubscribe: Unsubscribe | null }[] = [];
 
   /** The route, navigator and insets of the page this view is built in. */
   get context(): PageContextValue {
@@ -25,13 +35,13 @@ export abstract class State<P = Record<string, never>> {
     return this._phase !== 'disposed';
   }
 
-  /** Once, before the first build. */
+  /** Once, when the view is first mounted, before its first build. */
   initState(): void {}
 
   /** After set-up and whenever the page context changes. */
   didChangeDependencies(): void {}
 
-  /** Once, when the view leaves the screen for good. */
+  /** When the view leaves the screen; its subscriptions are already undone. */
   dispose(): void {}
 
   abstract build(): ReactNode;
@@ -40,10 +50,25 @@ export abstract class State<P = Record<string, never>> {
   setState(change?: () => void): void {
     if (this._phase === 'disposed') return;
     change?.();
+    // Before the mount the first build has not run yet: it will show the change.
     if (this._phase === 'mounted') this._rebuild?.();
-    // Before the first commit the first build may already have run (a render React finishes later, as
-    // it does for a page whose code was just loaded): mounting builds again.
-    else this._changedBeforeMount = true;
+  }
+
+  /**
+   * Keeps a subscription (a host listener, an observer) while the view is mounted: `subscribe` runs now
+   * and again whenever the view comes back; what it returns runs on dispose. Returns a remover that ends
+   * the subscription for good.
+   */
+  protected subscribe(subscribe: () => Unsubscribe): Unsubscribe {
+    const entry = { subscribe, unsubscribe: this._phase === 'disposed' ? null : subscribe() };
+    this._subscriptions.push(entry);
+    return () => {
+      const index = this._subscriptions.indexOf(entry);
+      if (index < 0) return;
+      this._subscriptions.splice(index, 1);
+      entry.unsubscribe?.();
+      entry.unsubscribe = null;
+    };
   }
 
   /** @internal Wiring used by `useStateObject`. */
@@ -53,46 +78,61 @@ export abstract class State<P = Record<string, never>> {
     state._rebuild = rebuild;
   }
 
-  /** @internal */
-  static _mount(state: State<unknown>): void {
-    if (state._phase !== 'created') return;
-    state._phase = 'mounted';
-    if (state._changedBeforeMount) state._rebuild?.();
+  /** @internal Whether the view has been set up, so that it may build. */
+  static _ready(state: State<unknown>): boolean {
+    return state._phase !== 'created';
   }
 
-  /** @internal */
-  static _dispose(state: State<unknown>): void {
-    if (state._phase === 'disposed') return;
+  /** @internal The view is mounted: a new object is set up, a disposed one comes back. */
+  static _mount(state: State<unknown>): void {
+    if (state._phase === 'mounted') return;
+    const first = state._phase === 'created';
+    state._phase = 'mounted';
+    if (first) state.initState();
+    else for (const entry of state._subscriptions) entry.unsubscribe ??= entry.subscribe();
+    state._dependencies = undefined;
+    State._dependenciesChanged(state);
+    state._rebuild?.();
+  }
+
+  /** @internal Tells the object of a new page context; the same context again is no change. */
+  static _dependenciesChanged(state: State<unknown>): void {
+    if (state._phase !== 'mounted' || state._dependencies === state._context) return;
+    state._dependencies = state._context;
+    state.didChangeDependencies();
+  }
+
+  /** @internal The view is unmounted: its subscriptions end, then it is disposed. */
+  static _unmount(state: State<unknown>): void {
+    if (state._phase !== 'mounted') return;
     state._phase = 'disposed';
+    for (const entry of state._subscriptions) {
+      entry.unsubscribe?.();
+      entry.unsubscribe = null;
+    }
     state.dispose();
   }
 }
 
 /**
- * Keeps the state object `create` makes for the life of the calling component and returns its build.
- * Hooks belong in child components: `build` runs inside this hook.
+ * Keeps the state object `create` makes for the life of the calling component and returns its build
+ * (nothing until the object is set up, which happens before the first paint). Hooks belong in child
+ * components: `build` runs inside this hook.
  */
 export function useStateObject<S extends State<P>, P>(create: () => S, props: P): ReactNode;
 export function useStateObject<S extends State<Record<string, never>>>(create: () => S): ReactNode;
 export function useStateObject<S extends State<P>, P>(create: () => S, props?: P): ReactNode {
   const context = useContext(PageContext);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const ref = useRef<S | null>(null);
-  let state = ref.current;
-  if (!state) {
-    state = create();
-    State._bind(state, props as P, context, rebuild);
-    state.initState();
-    ref.current = state;
-  }
+  const [state] = useState(create);
   State._bind(state, props as P, context, rebuild);
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: a new page context is exactly what it reacts to
   useLayoutEffect(() => {
     State._mount(state as State<unknown>);
-    state.didChangeDependencies();
-  }, [state, context]);
-  useEffect(() => () => State._dispose(state as State<unknown>), [state]);
+    return () => State._unmount(state as State<unknown>);
+  }, [state]);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new page context is exactly what it reacts to
+  useLayoutEffect(() => State._dependenciesChanged(state as State<unknown>), [state, context]);
 
-  return state.build();
+  return State._ready(state as State<unknown>) ? state.build() : null;
 }

@@ -1,0 +1,16 @@
+import { API } from '../request/api';
+import type { HttpUtil } from '../request/httpUtil';
+import { Constant } from './constant';
+
+/**
+ * What one module instance knows of its session: the settings the host's launch arguments fill in, the
+ * base URL in use and the shared HTTP wrapper. The entry point makes one and hands it down (to pages
+ * through `SessionContext`, to `Request` and `HttpUtil` as a constructor argument), so two instances
+ * never share a cookie.
+ */
+export class Session {
+  readonly constant = new Constant();
+  readonly api = new API();
+  /** The wrapper `HttpUtil.getInstance` shares; absent until it is first asked for. */
+  sharedHttpUtil: HttpUtil | null = null;
+}
