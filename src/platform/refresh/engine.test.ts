@@ -145,6 +145,19 @@ describe('the first refresh', () => {
     expect(onLoad).toHaveBeenCalledTimes(1);
     expect(log.mock.calls.map(([line]) => line)).toEqual(c.line ? [c.line] : []);
   });
+
+  it('is not started again when the container is attached again at once (a remount)', async () => {
+    let finish = () => {};
+    const onRefresh = vi.fn(() => new Promise<void>((done) => (finish = done)));
+    const { env, engine, track } = setup({ onRefresh }, { refreshOnStart: true });
+    engine.dispose();
+    engine.attach(document.createElement('div'), track);
+    await env.advance(0);
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+    finish();
+    await env.advance(0);
+    expect(engine.getSnapshot().startRefresh).toBe('done');
+  });
 });
 
 describe('loads', () => {

@@ -56,6 +56,7 @@ export class RefreshEngine {
    */
   private _loadRetryHeld = false;
   private _disposed = false;
+  private _firstRefreshStarted = false;
 
   constructor(
     private _header: Header,
@@ -103,7 +104,12 @@ export class RefreshEngine {
     this._scroll = scroll;
     this._track = track;
     this._disposed = false;
-    if (this._snapshot.startRefresh === 'running') this._runRefresh();
+    // Attached again after a dispose (React remounts a view, StrictMode on every mount): the first
+    // refresh that is already under way is not started twice.
+    if (this._snapshot.startRefresh === 'running' && !this._firstRefreshStarted) {
+      this._firstRefreshStarted = true;
+      this._runRefresh();
+    }
   }
 
   /** The footer area the load check measures; null when no footer is shown. */
