@@ -4,7 +4,7 @@ import { Session } from '../constant/session';
 import { HybridBinding } from '../platform/hybrid/binding';
 import { CouponBean } from '../request/bean/CouponBean';
 import { decodeJsonObject, type JsonInteger } from '../request/bean/json';
-import { Request } from '../request/request';
+import { ServerOperations } from '../request/request';
 import { FakeHost } from '../test/fake_host';
 import { mountState } from '../test/mount_state';
 import { _CouponPageState } from './coupon_page';
@@ -47,9 +47,13 @@ describe('coupon page fetches answered in any order', () => {
         fc.array(fc.constantFrom(20, 20, 7, 0, -1), { minLength: 30, maxLength: 30 }),
         async (s, actions, sizes) => {
           let asked = 0;
-          vi.spyOn(Request.prototype, 'myCoupon').mockImplementation((status, offset) => {
+          vi.spyOn(ServerOperations.prototype, 'myCoupon').mockImplementation((status, offset) => {
             const size = sizes[asked++ % sizes.length];
-            return s.schedule(Promise.resolve(size < 0 ? undefined : pageOf(status, offset, size)));
+            return s.schedule(
+              Promise.resolve(
+                size < 0 ? { ok: false, kind: 'other' } : { ok: true, value: pageOf(status, offset, size) },
+              ),
+            );
           });
           const state = mountState(new _CouponPageState(new Session()), binding);
           const running: Promise<unknown>[] = [state._getFeed(false)];

@@ -125,14 +125,18 @@ describe('coupon page paging', () => {
 
 describe('failed list requests', () => {
   it.each([
-    ['no answer', undefined, 'failed'],
+    ['no answer', null, 'failed'],
     ['a refusal without a list', { status_code: 10001, status_msg: '请先登录' }, 'failed'],
     ['an answer without a status code or list', {}, 'failed'],
     ['a success without a list', { status_code: 0 }, 'empty'],
     ['a success with an empty list', { status_code: 0, data: [] }, 'empty'],
     ['a refusal that still carries a list', { status_code: 3, data: [{ id: 1 }] }, 1],
   ])('tells %s apart', (_, json, expected) => {
-    const coupons = couponsOf(json && CouponBean.fromJson(decodeJsonObject(JSON.stringify(json))));
+    const coupons = couponsOf(
+      json === null
+        ? { ok: false, kind: 'connectTimeout' }
+        : { ok: true, value: CouponBean.fromJson(decodeJsonObject(JSON.stringify(json))) },
+    );
     expect(coupons === undefined ? 'failed' : coupons.length === 0 ? 'empty' : coupons.length).toBe(expected);
   });
 

@@ -4,7 +4,7 @@ import { useSession } from '../constant/session_context';
 import { RefreshContainer, RefreshController, ScrollController } from '../platform/refresh';
 import { useStateObject } from '../platform/ui/state';
 import type { CouponBean, CouponData } from '../request/bean/CouponBean';
-import { COUPON_PAGE_SIZE, Request } from '../request/request';
+import { COUPON_PAGE_SIZE, type Outcome, Request } from '../request/request';
 import { reportEvent } from '../utils/app_utils';
 import { ObservedPageState } from '../utils/observed_page_state';
 import { textForm } from '../utils/text_form';
@@ -38,13 +38,15 @@ export function CouponPage(): ReactNode {
 export type FeedResult = 'applied' | 'failed' | 'dropped';
 
 /**
- * The coupons of an answer, or `undefined` when the request failed: no answer, or one that is not a
- * success and carries no list. A success without a list is an empty page; a list is used whatever the
- * status code says.
+ * The coupons of a list request's outcome, or `undefined` when the request failed: no answer, or one that
+ * is not a success and carries no list. A success without a list is an empty page; a list is used
+ * whatever the status code says.
  */
-export function couponsOf(bean: CouponBean | undefined): CouponData[] | undefined {
-  if (bean?.data) return bean.data;
-  return bean?.status_code === 0 ? [] : undefined;
+export function couponsOf(outcome: Outcome<CouponBean>): CouponData[] | undefined {
+  if (!outcome.ok) return undefined;
+  const bean = outcome.value;
+  if (bean.data) return bean.data;
+  return bean.status_code === 0 ? [] : undefined;
 }
 
 export class _CouponPageState extends ObservedPageState {
@@ -90,10 +92,10 @@ export class _CouponPageState extends ObservedPageState {
     const offset = isLoadMore && list && list.length > 0 ? list[list.length - 1].id : undefined;
     const version = isLoadMore ? this._listVersion : ++this._listVersion;
     const status = this._currentStatus;
-    const bean = await this._request.myCoupon(status, offset);
+    const outcome = await this._request.outcomes.myCoupon(status, offset);
     if (version !== this._listVersion) return 'dropped';
     this._settledVersion = version;
-    const coupons = couponsOf(bean);
+    const coupons = couponsOf(outcome);
     if (!coupons) {
       // A failed load adds nothing; a failed replacement keeps a list of the selected status, or says
       // that it failed. Paging stays as it was either way.

@@ -23,6 +23,21 @@ const ERROR_MESSAGES: Readonly<Record<HttpErrorType, string>> = {
   other: '未知错误',
 };
 
+/** Why a GET yielded no response: no session cookie to send, or the kind of the client's failure. */
+export type NoResponseKind = 'noCookie' | HttpErrorType;
+
+/** A GET that yielded no response, and why. */
+export class NoResponse extends Error {
+  override readonly name = 'NoResponse';
+
+  constructor(
+    readonly kind: NoResponseKind,
+    options?: ErrorOptions,
+  ) {
+    super('no response', options);
+  }
+}
+
 /**
  * The module's way to its servers: a configured client that sends the session cookie and the fixed
  * headers with every request. `get` turns the client's failures into no result plus console lines;
@@ -62,7 +77,20 @@ export class HttpUtil {
 
   /** GET `url` with `data` as its query; nothing when there is no cookie or the request failed. */
   async get(url: string, data?: QueryParameters): Promise<HttpResponse | undefined> {
-    if (this._session.constant.cookie === '') return undefined;
+    try {
+      return await this.getResponse(url, data);
+    } catch (error) {
+      if (error instanceof NoResponse) return undefined;
+      throw error;
+    }
+  }
+
+  /**
+   * As `get`, with the same console lines, but a request that yields nothing throws a `NoResponse` that
+   * says why: no cookie to send (nothing is sent), or the client's error kind.
+   */
+  async getResponse(url: string, data?: QueryParameters): Promise<HttpResponse> {
+    if (this._session.constant.cookie === '') throw new NoResponse('noCookie');
     this._installHeaders();
     try {
       const response = await this._client.get(url, { queryParameters: data });
@@ -75,7 +103,7 @@ export class HttpUtil {
       console.log(`get error url ${url}`);
       console.log(`get error---------${error}`);
       this.formatError(error);
-      return undefined;
+      throw new NoResponse(error.type, { cause: error });
     }
   }
 

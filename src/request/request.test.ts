@@ -152,6 +152,27 @@ describe('HttpUtil', () => {
   });
 });
 
+describe('operation outcomes', () => {
+  it.each<[string, () => void, string]>([
+    ['no cookie', () => void (session.constant.cookie = ''), 'noCookie'],
+    ['a status 500', () => answers.set(LIST, json('{"status_code":1}', 500)), 'badResponse'],
+    ['a dropped connection', () => answers.set(LIST, (_, req) => req.socket.destroy()), 'other'],
+    ['an HTML page', () => answers.set(LIST, json('<html></html>')), 'badAnswer'],
+    ['a wrong type', () => answers.set(LIST, json('{"status_code":"0"}')), 'badAnswer'],
+  ])('say why an operation yielded nothing: %s', async (_, arrange, kind) => {
+    arrange();
+    const request = new Request(session);
+    expect(await request.outcomes.myCoupon('NORMAL')).toEqual({ ok: false, kind });
+    expect(await request.myCoupon('NORMAL')).toBeUndefined();
+  });
+
+  it('carry the record of an answer', async () => {
+    answers.set(LIST, json('{"status_code":0,"data":[]}'));
+    const outcome = await new Request(session).outcomes.myCoupon('NORMAL');
+    expect(outcome.ok && outcome.value.data).toEqual([]);
+  });
+});
+
 describe('Request', () => {
   it('asks for a page of coupons by status, with the offset key alone on the first page', async () => {
     answers.set(LIST, json('{"status_code":0,"data":[]}'));

@@ -1,14 +1,15 @@
 import type { Session } from '../constant/session';
 import { settings } from '../constant/settings';
-import type { HttpResponse } from '../platform/http/client';
+import { HttpError, type HttpResponse } from '../platform/http';
+import { errorText } from '../platform/util';
 import { textForm } from '../utils/text_form';
 import { AvatarInfo } from './bean/AvatarInfo';
 import { CouponBean, type CouponData } from './bean/CouponBean';
 import { CouponCourseBean } from './bean/CouponCourseBean';
-import { decodeJsonObject, encodeJson, type JsonInteger } from './bean/json';
+import { decodeJsonObject, encodeJson, JsonDecodeError, type JsonInteger } from './bean/json';
 import { UploadAvatar } from './bean/UploadAvatar';
 import { UserInfo } from './bean/UserInfo';
-import { HttpUtil } from './httpUtil';
+import { HttpUtil, NoResponse, type NoResponseKind } from './httpUtil';
 
 /** Coupons per page of the coupon list. */
 export const COUPON_PAGE_SIZE = 20;
@@ -20,41 +21,51 @@ const UPDATE_USER_INFO_PATH = 'duVirezo/api/v1/user/info/update';
 const USER_INFO_PATH = 'duVirezo/api/v1/user/info/index';
 
 /**
- * Every server operation of the module. Each sends one request, builds the answer's record and yields
- * it, or nothing when anything went wrong; the reason goes to the console, never to the caller.
+ * Why an operation yielded no record: no cookie to send, the HTTP client's error kind, or an answer that
+ * is not the record it should be (`badAnswer`: not JSON, or a value of the wrong type).
  */
-export class Request {
+export type FailureKind = NoResponseKind | 'badAnswer' | 'other';
+
+/** What an operation yields inside the module: its record, or why there is none. */
+export type Outcome<T> =
+  { readonly ok: true; readonly value: T } | { readonly ok: false; readonly kind: FailureKind };
+
+/**
+ * Every server operation of the module. Each sends one request and builds the answer's record; when
+ * anything goes wrong the reason goes to the console, and the outcome says which kind of failure it was.
+ */
+export class ServerOperations {
   constructor(private readonly _session: Session) {}
 
   /**
    * One page of the user's coupons of a status, after the coupon `offset` (the id of the last coupon the
    * list has, sent digit for digit also beyond 2^53); only "DIRECT" coupons are kept.
    */
-  myCoupon(couponStatus: string, offset?: JsonInteger | null): Promise<CouponBean | undefined> {
-    return this._run('myCoupon', async () => {
-      const response = await HttpUtil.getInstance(this._session).get(COUPON_LIST_PATH, {
+  myCoupon(couponStatus: string, offset?: JsonInteger | null): Promise<Outcome<CouponBean>> {
+    return run('myCoupon', async () => {
+      const response = await HttpUtil.getInstance(this._session).getResponse(COUPON_LIST_PATH, {
         coupon_status: couponStatus,
         limit: COUPON_PAGE_SIZE,
         offset,
       });
-      const bean = CouponBean.fromJson(decodeJsonObject(bodyOf(response)));
+      const bean = CouponBean.fromJson(decodeJsonObject(response.body));
       if (bean.data) keepDirectCoupons(bean.data);
       return bean;
     });
   }
 
   /** The course a coupon can be used on. */
-  couponCourse(uuid: string): Promise<CouponCourseBean | undefined> {
-    return this._run('couponCourse', async () => {
-      const response = await HttpUtil.getInstance(this._session).get(COUPON_COURSE_PATH, { uuid });
-      return CouponCourseBean.fromJson(decodeJsonObject(bodyOf(response)));
+  couponCourse(uuid: string): Promise<Outcome<CouponCourseBean>> {
+    return run('couponCourse', async () => {
+      const response = await HttpUtil.getInstance(this._session).getResponse(COUPON_COURSE_PATH, { uuid });
+      return CouponCourseBean.fromJson(decodeJsonObject(response.body));
     });
   }
 
   /** The user's avatar and its review state. */
-  avatarInfo(): Promise<AvatarInfo | undefined> {
-    return this._run('avatarInfo', async () => {
-      const body = bodyOf(await new HttpUtil(this._session).get(userInfoUrl(AVATAR_URL_PATH)));
+  avatarInfo(): Promise<Outcome<AvatarInfo>> {
+    return run('avatarInfo', async () => {
+      const { body } = await new HttpUtil(this._session).getResponse(userInfoUrl(AVATAR_URL_PATH));
       const info = AvatarInfo.fromJson(decodeJsonObject(body));
       console.log(body);
       return info;
@@ -62,9 +73,9 @@ export class Request {
   }
 
   /** Uploads an encoded image file as the user's new avatar. */
-  updateAvatar(bytes: Uint8Array): Promise<UploadAvatar | undefined> {
-    return this._run('updateAvatar', async () => {
-      const body = bodyOf(await new HttpUtil(this._session).upLoadImage(bytes));
+  updateAvatar(bytes: Uint8Array): Promise<Outcome<UploadAvatar>> {
+    return run('updateAvatar', async () => {
+      const { body } = await new HttpUtil(this._session).upLoadImage(bytes);
       const upload = UploadAvatar.fromJson(decodeJsonObject(body));
       console.log(body);
       return upload;
@@ -72,41 +83,92 @@ export class Request {
   }
 
   /** Saves a new nickname, which then waits for review. */
-  updateUserInfo(value: string): Promise<UserInfo | undefined> {
-    return this._run('updateUserInfo', async () => {
-      const response = await new HttpUtil(this._session).get(userInfoUrl(UPDATE_USER_INFO_PATH), {
-        key: 'nickname',
-        value,
-      });
-      console.log(textForm(response?.body));
-      return UserInfo.fromJson(decodeJsonObject(bodyOf(response)));
+  updateUserInfo(value: string): Promise<Outcome<UserInfo>> {
+    return run('updateUserInfo', async () => {
+      let response: HttpResponse | NoResponse;
+      try {
+        response = await new HttpUtil(this._session).getResponse(userInfoUrl(UPDATE_USER_INFO_PATH), {
+          key: 'nickname',
+          value,
+        });
+      } catch (error) {
+        if (!(error instanceof NoResponse)) throw error;
+        response = error;
+      }
+      // The body as it came, or null when none came, before it is read.
+      console.log(textForm(response instanceof NoResponse ? null : response.body));
+      if (response instanceof NoResponse) throw response;
+      return UserInfo.fromJson(decodeJsonObject(response.body));
     });
   }
 
   /** The user's profile. */
-  getUserInfo(): Promise<UserInfo | undefined> {
-    return this._run('getUserInfo', async () => {
-      const response = await new HttpUtil(this._session).get(userInfoUrl(USER_INFO_PATH));
-      const user = UserInfo.fromJson(decodeJsonObject(bodyOf(response)));
+  getUserInfo(): Promise<Outcome<UserInfo>> {
+    return run('getUserInfo', async () => {
+      const response = await new HttpUtil(this._session).getResponse(userInfoUrl(USER_INFO_PATH));
+      const user = UserInfo.fromJson(decodeJsonObject(response.body));
       console.log(`UserInfo ${encodeJson(user.toJson())}`);
       return user;
     });
   }
+}
 
-  private async _run<T>(operation: string, work: () => Promise<T>): Promise<T | undefined> {
-    try {
-      return await work();
-    } catch (error) {
-      console.log(`${operation} failed: ${error instanceof Error ? error.message : String(error)}`);
-      return undefined;
-    }
+/**
+ * The server operations as the pages call them: each yields its record, or nothing when anything went
+ * wrong; the reason goes to the console, never to the caller. `outcomes` has the same operations saying
+ * why, for pages that show a failure differently from an empty answer.
+ */
+export class Request {
+  readonly outcomes: ServerOperations;
+
+  constructor(session: Session) {
+    this.outcomes = new ServerOperations(session);
+  }
+
+  myCoupon(couponStatus: string, offset?: JsonInteger | null): Promise<CouponBean | undefined> {
+    return valueOf(this.outcomes.myCoupon(couponStatus, offset));
+  }
+
+  couponCourse(uuid: string): Promise<CouponCourseBean | undefined> {
+    return valueOf(this.outcomes.couponCourse(uuid));
+  }
+
+  avatarInfo(): Promise<AvatarInfo | undefined> {
+    return valueOf(this.outcomes.avatarInfo());
+  }
+
+  updateAvatar(bytes: Uint8Array): Promise<UploadAvatar | undefined> {
+    return valueOf(this.outcomes.updateAvatar(bytes));
+  }
+
+  updateUserInfo(value: string): Promise<UserInfo | undefined> {
+    return valueOf(this.outcomes.updateUserInfo(value));
+  }
+
+  getUserInfo(): Promise<UserInfo | undefined> {
+    return valueOf(this.outcomes.getUserInfo());
   }
 }
 
-/** The answer's body text; throws when there is no answer. */
-function bodyOf(response: HttpResponse | undefined): string {
-  if (!response) throw new Error('no response');
-  return response.body;
+async function run<T>(operation: string, work: () => Promise<T>): Promise<Outcome<T>> {
+  try {
+    return { ok: true, value: await work() };
+  } catch (error) {
+    console.log(`${operation} failed: ${errorText(error)}`);
+    return { ok: false, kind: failureKind(error) };
+  }
+}
+
+function failureKind(error: unknown): FailureKind {
+  if (error instanceof NoResponse) return error.kind;
+  if (error instanceof HttpError) return error.type;
+  if (error instanceof JsonDecodeError) return 'badAnswer';
+  return 'other';
+}
+
+async function valueOf<T>(outcome: Promise<Outcome<T>>): Promise<T | undefined> {
+  const result = await outcome;
+  return result.ok ? result.value : undefined;
 }
 
 /** Drops, in place, every coupon without a coupon or rule, or whose rule type is not "DIRECT". */

@@ -1,0 +1,14 @@
+export {
+  AppBar,
+  type AppBarProps,
+  CupertinoTextField,
+  MaterialTextField,
+  Switch,
+  type SwitchProps,
+  type TextFieldProps,
+} from './controls';
+export { MemoryImage, NetworkImage } from './images';
+export { type EdgeInsets, ZERO_INSETS } from './insets';
+export { CircularProgressIndicator, type CircularProgressIndicatorProps } from './spinner';
+export { State, type Unsubscribe, useStateObject } from './state';
+export { argbToCss, type Brightness, SystemChrome, type SystemUiOverlayStyle } from './system_chrome';
