@@ -1,11 +1,12 @@
 import type { ReactNode } from 'react';
 import type { Session } from '../constant/session';
 import { useSession } from '../constant/session_context';
-import { RefreshContainer, RefreshController, ScrollController } from '../platform/refresh';
+import { RefreshContainer, type RefreshController, type ScrollController } from '../platform/refresh';
 import { useStateObject } from '../platform/ui/state';
 import type { CouponBean, CouponData } from '../request/bean/CouponBean';
 import { COUPON_PAGE_SIZE, type Outcome, Request } from '../request/request';
 import { reportEvent } from '../utils/app_utils';
+import { type FetchEnd, ListPaging } from '../utils/list_paging';
 import { ObservedPageState } from '../utils/observed_page_state';
 import { textForm } from '../utils/text_form';
 import { CustomClassicalFooter } from '../widget/CustomClassicalFooter';
@@ -70,6 +71,7 @@ export class _CouponPageState extends ObservedPageState {
   private _settledVersion = 0;
   /** Coupons whose use flow is under way (course lookup, or the course page still open). */
   private readonly _couponsInUse = new Set<CouponData>();
+  private _paging!: ListPaging;
   private readonly _header = new CustomClassicalHeader();
   private readonly _footer = new CustomClassicalFooter();
 
@@ -80,8 +82,9 @@ export class _CouponPageState extends ObservedPageState {
 
   override initState(): void {
     reportEvent(this.eventChannel, 'ylx_coupon_page', 'ylx_coupon_page');
-    this._controller = new RefreshController();
-    this._scrollController = new ScrollController();
+    this._paging = new ListPaging(this, () => this._hasMore);
+    this._controller = this._paging.controller;
+    this._scrollController = this._paging.scrollController;
   }
 
   /** Fetches the first page of the selected status, or with `isLoadMore` the page after the last coupon. */
@@ -131,23 +134,13 @@ export class _CouponPageState extends ObservedPageState {
     return this._settledVersion === this._listVersion && !this._listFailed;
   }
 
-  private readonly _onRefresh = async (): Promise<void> => {
-    const result = await this._getFeed(false);
-    if (!this.mounted) return;
-    if (result === 'failed') {
-      this._controller.finishRefresh(false);
-      return;
-    }
-    this._controller.resetLoadState();
-    this._controller.finishRefresh(true);
-  };
+  private readonly _onRefresh = () => this._paging.refresh({ fetch: () => this._fetch(false) });
 
-  private readonly _onLoad = async (): Promise<void> => {
-    const result = await this._getFeed(true);
-    if (!this.mounted) return;
-    if (result === 'failed') this._controller.finishLoad(false);
-    else this._controller.finishLoad(true, !this._hasMore);
-  };
+  private readonly _onLoad = () => this._paging.load({ fetch: () => this._fetch(true) });
+
+  private async _fetch(isLoadMore: boolean): Promise<FetchEnd> {
+    return (await this._getFeed(isLoadMore)) === 'failed' ? 'failed' : 'done';
+  }
 
   private _onCategory(category: Category): void {
     if (category.key === this._currentStatus) return;

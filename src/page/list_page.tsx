@@ -1,9 +1,15 @@
 import type { ReactNode } from 'react';
 import { settings } from '../constant/settings';
-import { RefreshContainer, RefreshController, ScrollController } from '../platform/refresh';
-import { ClassicFooter, ClassicHeader } from '../platform/refresh/classic';
+import {
+  ClassicFooter,
+  ClassicHeader,
+  RefreshContainer,
+  type RefreshController,
+  type ScrollController,
+} from '../platform/refresh';
 import { AppBar } from '../platform/ui/controls';
 import { useStateObject } from '../platform/ui/state';
+import { type FetchEnd, ListPaging } from '../utils/list_paging';
 import { ObservedPageState } from '../utils/observed_page_state';
 import styles from './list_page.module.css';
 
@@ -26,14 +32,17 @@ class _ListPageState extends ObservedPageState {
   _scrollController!: ScrollController;
   _items?: Test[];
 
+  private _paging!: ListPaging;
+
   override initState(): void {
-    this._controller = new RefreshController();
-    this._scrollController = new ScrollController();
+    this._paging = new ListPaging(this, () => this._hasMore);
+    this._controller = this._paging.controller;
+    this._scrollController = this._paging.scrollController;
     this._getFeed(false);
   }
 
   /** Makes one batch of ten items: a fresh list, or, loading more, the same ten appended once. */
-  _getFeed(isLoadMore: boolean): void {
+  _getFeed(isLoadMore: boolean): FetchEnd {
     console.log(`_getFeed isLoadMore ${isLoadMore}`);
     const batch = Array.from({ length: 10 }, (_, number) => new Test(number));
     if (isLoadMore) {
@@ -42,22 +51,18 @@ class _ListPageState extends ObservedPageState {
     } else {
       this.setState(() => (this._items = batch));
     }
+    // Made here, the batch never fails.
+    return 'done';
   }
 
-  private readonly _onRefresh = async (): Promise<void> => {
-    this._getFeed(false);
-    if (!this.mounted) return;
-    this.setState(() => (this._hasMore = true));
-    this._controller.resetLoadState();
-    this._controller.finishRefresh(true);
-  };
+  private readonly _onRefresh = () =>
+    this._paging.refresh({
+      fetch: () => this._getFeed(false),
+      whenShown: () => this.setState(() => (this._hasMore = true)),
+    });
 
-  private readonly _onLoad = async (): Promise<void> => {
-    this._getFeed(true);
-    if (!this.mounted) return;
-    this.setState();
-    this._controller.finishLoad(true, !this._hasMore);
-  };
+  private readonly _onLoad = () =>
+    this._paging.load({ fetch: () => this._getFeed(true), whenShown: () => this.setState() });
 
   getCommonItem(item: Test): ReactNode {
     return (

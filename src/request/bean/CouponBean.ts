@@ -48,7 +48,7 @@ export class CouponData {
   expire_time?: JsonInteger;
   use_time?: JsonInteger;
   status?: JsonAnyValue;
-  /** The course the coupon can be used on, kept by the coupon card after its first lookup; never in JSON. */
+  /** The course the coupon can be used on, kept by the use flow after its first lookup; never in JSON. */
   courseId?: string;
 
   static fromJson(json: JsonObject): CouponData {
