@@ -1,4 +1,5 @@
 import { type ComponentType, type ReactNode, useEffect, useState } from 'react';
+import { errorText } from '../platform/util';
 import { NullPage } from './null_page';
 
 /** A page component whose code is loaded on first use, once. */
@@ -35,11 +36,9 @@ export interface LazyPageProps<P extends object> {
 
 /**
  * Shows a page whose code loads when it is first opened: blank until the code is there; if it cannot be
- * loaded, the not-found page stands in, with its back arrow, and one console line says why.
- *
- * The page is rendered by an ordinary state update once the code is there, not through Suspense: a
- * Suspense retry renders in slices that React may throw away and start again, which would set up the
- * page's state object, and its host listeners, more than once.
+ * loaded, the not-found page stands in, with its back arrow, one console line says why, and a later
+ * opening tries again. A plain state update shows the page once its code is there: with Suspense the
+ * failure would need an error boundary of its own, for the same result.
  */
 export function LazyPage<P extends object>({ name, page, props }: LazyPageProps<P>): ReactNode {
   const [Page, setPage] = useState<ComponentType<P> | null>(() => page.loaded);
@@ -50,9 +49,7 @@ export function LazyPage<P extends object>({ name, page, props }: LazyPageProps<
     page.load().then(
       (component) => live && setPage(() => component),
       (error: unknown) => {
-        console.log(
-          `${name}: the page could not be loaded: ${error instanceof Error ? error.message : String(error)}`,
-        );
+        console.log(`${name}: the page could not be loaded: ${errorText(error)}`);
         if (live) setFailed(true);
       },
     );

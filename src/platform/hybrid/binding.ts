@@ -1,3 +1,4 @@
+import { errorText } from '../util';
 import { BridgeError, NativeBridge } from './bridge';
 import { HybridEventChannel } from './event_channel';
 import { HybridLayer } from './layer';
@@ -128,7 +129,7 @@ export class HybridBinding {
       try {
         listener(name, payload);
       } catch (error) {
-        console.log(`hybrid: listener for ${name} failed: ${error instanceof Error ? error.message : error}`);
+        console.log(`hybrid: listener for ${name} failed: ${errorText(error)}`);
       }
     }
   }

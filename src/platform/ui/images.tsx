@@ -1,4 +1,5 @@
 import { type CSSProperties, type ReactNode, useEffect, useState } from 'react';
+import { errorText } from '../util';
 
 interface ImageProps {
   className?: string;
@@ -34,8 +35,7 @@ export function NetworkImage({
         setSource(objectUrl);
       })
       .catch((error: unknown) => {
-        if (!abort.signal.aborted)
-          console.log(`image ${url}: ${error instanceof Error ? error.message : error}`);
+        if (!abort.signal.aborted) console.log(`image ${url}: ${errorText(error)}`);
       });
     return () => {
       abort.abort();

@@ -1,3 +1,4 @@
+import { errorText } from '../../platform/util';
 import { JsonNumber, type JsonObject, type JsonValue, parseJson, stringifyJson } from './json_text';
 
 export { JsonNumber, type JsonObject, type JsonValue } from './json_text';
@@ -56,7 +57,7 @@ export function decodeJsonObject(text: string): JsonObject {
   try {
     value = parseJson(text);
   } catch (error) {
-    const reason = error instanceof Error ? error.message : String(error);
+    const reason = errorText(error);
     throw new JsonDecodeError('syntax', `the answer is not JSON (${reason})`, '', '', { cause: error });
   }
   if (!isJsonObject(value)) {
