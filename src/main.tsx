@@ -50,7 +50,9 @@ export async function main(win: Window = window): Promise<void> {
       routes: [..._MyAppState.routerMap.keys()],
       devCookie: moduleSettings.devCookie,
       server: moduleSettings.testGatewayUrl,
-      sampleImageUrl: moduleSettings.sampleImageUrl,
+      handlers: (await import('./dev/dev_host_handlers')).devHostHandlers({
+        sampleImageUrl: moduleSettings.sampleImageUrl,
+      }),
     });
   }
   binding.ensureInitialized(win);

@@ -1,7 +1,28 @@
-import type { Envelope, HybridWindow, Payload } from '../platform/hybrid/protocol';
+import type { Envelope, HybridWindow, MessageKind, Payload, WireError } from '../platform/hybrid/protocol';
 
-/** A message the module sent, decoded. */
-export type Sent = Envelope & { payload: Payload };
+/**
+ * A message the module sent, decoded. Flat, with every kind's fields, so that a test reads what it
+ * checks without first narrowing by kind; the fields a kind does not use are absent.
+ */
+export interface Sent {
+  v: number;
+  sid: string;
+  kind: MessageKind;
+  id: string;
+  name?: string;
+  payload: Payload;
+  re?: string;
+  ok?: boolean;
+  error?: WireError;
+}
+
+/** A host message before the fake host stamps it with the version, the sid and, unless given, an id. */
+export type HostFields = Fields<Envelope>;
+
+/** `E` without its stamped fields, one variant at a time; on the wire an absent payload means `{}`. */
+type Fields<E> = E extends Envelope
+  ? Omit<E, 'v' | 'sid' | 'id' | 'payload'> & { id?: string; payload?: Payload }
+  : never;
 
 /**
  * Plays the native host through the wire protocol, on a fake window: it records what the module sends,
@@ -31,7 +52,7 @@ export class FakeHost {
             waiter.resolve(message);
           }
         }
-        const auto = message.kind === 'req' ? this._autoAnswers.get(message.name!) : undefined;
+        const auto = message.kind === 'req' ? this._autoAnswers.get(message.name ?? '') : undefined;
         if (auto) {
           const payload = auto(message);
           queueMicrotask(() => (payload ? this.answer(message, payload) : this.fail(message, 'CANCELLED')));
@@ -46,7 +67,7 @@ export class FakeHost {
   }
 
   /** Sends a message of the current load to the module. */
-  deliver(fields: Partial<Envelope> & { kind: Envelope['kind'] }): string {
+  deliver(fields: HostFields): string {
     const id = fields.id ?? `host.${this._next++}`;
     this.raw(JSON.stringify({ v: 1, sid: this.sid, id, ...fields }));
     return id;

@@ -106,7 +106,7 @@ describe('NativeBridge under hostile host input', () => {
       fc.asyncProperty(fc.array(raw, { maxLength: 15 }), async (noise) => {
         const { host, bridge } = bridgeUnderTest();
         let settled = 0;
-        const pending = bridge.request('openNativePage', { name: 'x' }).then(
+        const pending = bridge.request('openNativePage', { name: 'x', arguments: {}, opaque: true }).then(
           (payload) => {
             settled++;
             return payload;

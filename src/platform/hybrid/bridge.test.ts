@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { FakeHost } from '../../test/fake_host';
+import { FakeHost, type HostFields } from '../../test/fake_host';
 import { BridgeError, MAX_MESSAGE_LENGTH, NativeBridge } from './bridge';
 
 function connected(options: { maxMessageLength?: number } = {}) {
@@ -41,8 +41,8 @@ describe('NativeBridge requests to the host', () => {
   it('settles each request with its own answer and forgets it afterwards', async () => {
     const { host, bridge, log } = connected();
     host.sid = bridge.sid;
-    const first = bridge.request('openNativePage', { name: 'a' });
-    const second = bridge.request('openNativePage', { name: 'b' });
+    const first = bridge.request('openNativePage', { name: 'a', arguments: {}, opaque: true });
+    const second = bridge.request('openNativePage', { name: 'b', arguments: {}, opaque: true });
     const [reqA, reqB] = host.named('openNativePage');
     expect(reqA.id).not.toBe(reqB.id);
     host.fail(reqB, 'UNKNOWN_PAGE', 'no page b');
@@ -53,9 +53,32 @@ describe('NativeBridge requests to the host', () => {
     expect(log).toHaveBeenCalledWith(expect.stringContaining('unknown request'));
   });
 
+  it.each([
+    { answer: { ok: true }, outcome: { resolves: {} } },
+    { answer: { ok: false }, outcome: { rejects: new BridgeError('INTERNAL', '') } },
+    {
+      answer: { ok: false, error: { code: 'CANCELLED' } },
+      outcome: { rejects: new BridgeError('CANCELLED', '') },
+    },
+    {
+      answer: { ok: false, error: { message: 'gone' } },
+      outcome: { rejects: new BridgeError('INTERNAL', 'gone') },
+    },
+  ])('reads the answer $answer with what it leaves out filled in', async ({ answer, outcome }) => {
+    const { host, bridge } = connected();
+    host.sid = bridge.sid;
+    const pending = bridge.request('closeContainer', { uniqueId: 'c' });
+    const [request] = host.named('closeContainer');
+    host.deliver({ kind: 'res', re: request.id, ...answer } as HostFields);
+    if ('resolves' in outcome) await expect(pending).resolves.toEqual(outcome.resolves);
+    else await expect(pending).rejects.toEqual(outcome.rejects);
+  });
+
   it('fails a request at once when no host is there', async () => {
     const bridge = new NativeBridge({}, { log: () => {} });
-    await expect(bridge.request('closeContainer', {})).rejects.toMatchObject({ code: 'INTERNAL' });
+    await expect(bridge.request('closeContainer', { uniqueId: 'c' })).rejects.toMatchObject({
+      code: 'INTERNAL',
+    });
   });
 });
 
@@ -63,16 +86,41 @@ describe('NativeBridge requests from the host', () => {
   it('answers with the handler’s payload, its BridgeError, or UNIMPLEMENTED', async () => {
     const { host, bridge } = connected();
     host.sid = bridge.sid;
-    bridge.handle('echo', async (payload) => ({ got: payload.value }));
-    bridge.handle('refuse', () => {
+    bridge.handle('back', async (payload) => ({ handled: payload.value === 'x' }));
+    bridge.handle('openPage', () => {
       throw new BridgeError('UNKNOWN_ROUTE', 'no such page');
     });
-    expect(await host.request('echo', { value: 'x' })).toMatchObject({ ok: true, payload: { got: 'x' } });
-    expect(await host.request('refuse')).toMatchObject({
+    expect(await host.request('back', { value: 'x' })).toMatchObject({
+      ok: true,
+      payload: { handled: true },
+    });
+    expect(await host.request('openPage')).toMatchObject({
       ok: false,
       error: { code: 'UNKNOWN_ROUTE', message: 'no such page' },
     });
     expect(await host.request('teleport')).toMatchObject({ ok: false, error: { code: 'UNIMPLEMENTED' } });
+  });
+
+  it('answers an error without a message with its name, and keeps the keys in their order', async () => {
+    const { host, bridge } = connected();
+    host.sid = bridge.sid;
+    bridge.handle('back', () => {
+      throw new Error();
+    });
+    bridge.handle('lifecycle', () => ({}));
+    const failed = await host.request('back');
+    expect(failed.error).toEqual({ code: 'INTERNAL', message: 'Error' });
+    expect(Object.keys(failed)).toEqual(['v', 'sid', 'kind', 'id', 're', 'ok', 'error']);
+    expect(Object.keys(await host.request('lifecycle'))).toEqual([
+      'v',
+      'sid',
+      'kind',
+      'id',
+      're',
+      'ok',
+      'payload',
+    ]);
+    expect(Object.keys(host.sent[0])).toEqual(['v', 'sid', 'kind', 'id', 'payload']);
   });
 
   it('delivers events to the event handler', () => {
@@ -113,7 +161,7 @@ describe('NativeBridge bad input from the host', () => {
     const log = vi.fn();
     const bridge = new NativeBridge(host.win, { log, sid });
     const onEvent = vi.fn();
-    const handler = vi.fn(() => ({}));
+    const handler = vi.fn(() => ({ handled: true }));
     bridge.onEvent(onEvent);
     bridge.handle('back', handler);
     bridge.connect();

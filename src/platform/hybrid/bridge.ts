@@ -1,11 +1,20 @@
+import { errorText } from '../util';
 import {
   type Envelope,
   type ErrorCode,
   type HostPlatform,
+  type HostRequestAnswer,
+  type HostRequestName,
+  type HostRequestPayload,
   type HybridWindow,
   type MessageKind,
+  type ModuleRequestAnswer,
+  type ModuleRequestName,
+  type ModuleRequestPayload,
   type Payload,
   PROTOCOL_VERSION,
+  type RequestEnvelope,
+  type ResponseEnvelope,
 } from './protocol';
 
 /** The longest host message the bridge reads; longer ones are dropped unread. */
@@ -22,8 +31,13 @@ export class BridgeError extends Error {
   }
 }
 
-/** Answers a host request: resolves to the `res` payload, or throws a `BridgeError` for `ok:false`. */
-export type RequestHandler = (payload: Payload) => Payload | Promise<Payload>;
+/**
+ * Answers the host request `N`: resolves to the payload of the `ok` answer, or throws (a `BridgeError`
+ * for a code of its own) for `ok:false`. The payload is as the host sent it: check its fields.
+ */
+export type RequestHandler<N extends HostRequestName = HostRequestName> = (
+  payload: HostRequestPayload<N>,
+) => HostRequestAnswer<N> | Promise<HostRequestAnswer<N>>;
 
 /** Receives a host event. */
 export type EventHandler = (name: string, payload: Payload) => void;
@@ -41,6 +55,12 @@ interface Pending {
   reject(error: BridgeError): void;
 }
 
+/** A handler as the bridge keeps it, whatever request it answers. */
+type AnyHandler = (payload: Payload) => Payload | Promise<Payload>;
+
+/** An envelope before the bridge stamps it with the version, the sid and, unless given, an id. */
+type Unsent<E> = E extends Envelope ? Omit<E, 'v' | 'sid' | 'id'> & { id?: string } : never;
+
 const KINDS: ReadonlySet<string> = new Set<MessageKind>(['ready', 'init', 'req', 'res', 'evt']);
 
 /**
@@ -53,7 +73,7 @@ export class NativeBridge {
   private readonly _log: (line: string) => void;
   private readonly _maxLength: number;
   private readonly _pending = new Map<string, Pending>();
-  private readonly _handlers = new Map<string, RequestHandler>();
+  private readonly _handlers = new Map<string, AnyHandler>();
   private _onEvent: EventHandler = () => {};
   private _nextId = 1;
   private _platform: HostPlatform | null = null;
@@ -91,7 +111,7 @@ export class NativeBridge {
   }
 
   /** Makes `handler` answer the host's requests named `name`. */
-  handle(name: string, handler: RequestHandler): void {
+  handle<N extends HostRequestName>(name: N, handler: RequestHandler<N>): void {
     this._handlers.set(name, handler);
   }
 
@@ -110,10 +130,16 @@ export class NativeBridge {
     this._post({ kind: 'evt', name, payload });
   }
 
-  /** Sends a request to the host; settles with its answer, never by a time-out. */
-  request(name: string, payload: Payload): Promise<Payload> {
+  /**
+   * Sends a request to the host; settles with its answer, never by a time-out. The answer's payload is
+   * as the host sent it: check its fields.
+   */
+  request<N extends ModuleRequestName>(
+    name: N,
+    payload: ModuleRequestPayload<N>,
+  ): Promise<ModuleRequestAnswer<N>> {
     const id = this.newId();
-    return new Promise<Payload>((resolve, reject) => {
+    return new Promise<ModuleRequestAnswer<N>>((resolve, reject) => {
       this._pending.set(id, { resolve, reject });
       if (!this._post({ kind: 'req', id, name, payload })) {
         this._pending.delete(id);
@@ -128,7 +154,7 @@ export class NativeBridge {
       const envelope = this._read(json);
       if (envelope) this._dispatch(envelope);
     } catch (error) {
-      this._log(`bridge: host message failed: ${describe(error)}`);
+      this._log(`bridge: host message failed: ${consoleText(error)}`);
     }
   }
 
@@ -147,15 +173,14 @@ export class NativeBridge {
     if (typeof value.kind !== 'string' || !KINDS.has(value.kind)) {
       return this._drop(`unknown kind ${JSON.stringify(value.kind)}`);
     }
-    const fault = fieldFault(value);
-    if (fault) return this._drop(`${value.kind}: ${fault}`);
-    return value as unknown as Envelope;
+    const read = readFields(value, this.sid);
+    return typeof read === 'string' ? this._drop(`${value.kind}: ${read}`) : read;
   }
 
   private _dispatch(message: Envelope): void {
     switch (message.kind) {
       case 'init': {
-        const platform = message.payload?.platform;
+        const platform = message.payload.platform;
         this._platform = platform === 'android' || platform === 'ios' ? platform : 'dev';
         return;
       }
@@ -163,10 +188,10 @@ export class NativeBridge {
         this._settle(message);
         return;
       case 'req':
-        this._answer(message.id!, message.name!, message.payload ?? {});
+        this._answer(message);
         return;
       case 'evt':
-        this._onEvent(message.name!, message.payload ?? {});
+        this._onEvent(message.name, message.payload);
         return;
       case 'ready':
         this._drop('ready is the module’s own message');
@@ -174,18 +199,18 @@ export class NativeBridge {
     }
   }
 
-  private _settle(message: Envelope): void {
-    const pending = this._pending.get(message.re!);
+  private _settle(message: ResponseEnvelope): void {
+    const pending = this._pending.get(message.re);
     if (!pending) {
       this._drop(`answer to unknown request ${message.re}`);
       return;
     }
-    this._pending.delete(message.re!);
-    if (message.ok) pending.resolve(message.payload ?? {});
-    else pending.reject(new BridgeError(message.error?.code ?? 'INTERNAL', message.error?.message ?? ''));
+    this._pending.delete(message.re);
+    if (message.ok) pending.resolve(message.payload);
+    else pending.reject(new BridgeError(message.error.code, message.error.message));
   }
 
-  private _answer(re: string, name: string, payload: Payload): void {
+  private _answer({ id: re, name, payload }: RequestEnvelope): void {
     const handler = this._handlers.get(name);
     if (!handler) {
       this._reply(re, new BridgeError('UNIMPLEMENTED', `${name} is not a request the module knows`));
@@ -204,7 +229,8 @@ export class NativeBridge {
     );
   }
 
-  private _reply(re: string, outcome: Payload | unknown): void {
+  /** Answers the host request `re`: ok with a payload, or failed with what was thrown (or returned). */
+  private _reply(re: string, outcome: unknown): void {
     if (outcome instanceof Error || !isObject(outcome)) {
       const code = outcome instanceof BridgeError ? outcome.code : 'INTERNAL';
       this._post({
@@ -212,26 +238,28 @@ export class NativeBridge {
         id: this.newId(),
         re,
         ok: false,
-        error: { code, message: describe(outcome) },
+        error: { code, message: consoleText(outcome) },
       });
     } else {
       this._post({ kind: 'res', id: this.newId(), re, ok: true, payload: outcome });
     }
   }
 
-  private _post(fields: Omit<Envelope, 'v' | 'sid'>): boolean {
+  private _post(fields: Unsent<Envelope>): boolean {
     const host = this._win.HybridHost;
     if (typeof host?.postMessage !== 'function') {
-      this._log(`bridge: no host to send ${fields.kind} ${fields.name ?? ''}`.trimEnd());
+      const name = fields.kind === 'req' || fields.kind === 'evt' ? fields.name : '';
+      this._log(`bridge: no host to send ${fields.kind} ${name}`.trimEnd());
       return false;
     }
-    const { kind, id, ...rest } = fields;
-    const envelope: Envelope = { v: PROTOCOL_VERSION, sid: this.sid, kind, id: id ?? this.newId(), ...rest };
+    // Spelled out first so that the keys keep their order on the wire: v, sid, kind, id, then the rest.
+    const head = { v: PROTOCOL_VERSION, sid: this.sid, kind: fields.kind, id: fields.id ?? this.newId() };
+    const envelope: Envelope = { ...head, ...fields };
     try {
       host.postMessage(JSON.stringify(envelope));
       return true;
     } catch (error) {
-      this._log(`bridge: sending ${fields.kind} failed: ${describe(error)}`);
+      this._log(`bridge: sending ${fields.kind} failed: ${consoleText(error)}`);
       return false;
     }
   }
@@ -242,23 +270,46 @@ export class NativeBridge {
   }
 }
 
-/** Why the fields an envelope's kind needs are unusable, or null when they are fine. */
-function fieldFault(value: Record<string, unknown>): string | null {
-  if (value.payload !== undefined && !isObject(value.payload)) return 'payload is not an object';
+/**
+ * The envelope of a host message whose version, sid and kind are right, with the fields its kind uses
+ * checked and nothing else; or why those fields are unusable.
+ */
+function readFields(value: Record<string, unknown>, sid: string): Envelope | string {
+  const { payload = {} } = value;
+  if (!isObject(payload)) return 'payload is not an object';
+  const v = PROTOCOL_VERSION;
+  const id = typeof value.id === 'string' ? value.id : undefined;
   switch (value.kind) {
     case 'req':
-      if (typeof value.id !== 'string' || value.id === '') return 'id is not a text';
+      if (id === undefined || id === '') return 'id is not a text';
       if (typeof value.name !== 'string') return 'name is not a text';
-      return null;
+      return { v, sid, kind: 'req', id, name: value.name, payload };
     case 'evt':
-      return typeof value.name === 'string' && value.name !== '' ? null : 'name is not a text';
-    case 'res':
+      if (typeof value.name !== 'string' || value.name === '') return 'name is not a text';
+      return { v, sid, kind: 'evt', id, name: value.name, payload };
+    case 'res': {
       if (typeof value.re !== 'string') return 're is not a text';
       if (typeof value.ok !== 'boolean') return 'ok is not a boolean';
-      if (value.error !== undefined && !isObject(value.error)) return 'error is not an object';
-      return null;
+      const { error = {} } = value;
+      if (!isObject(error)) return 'error is not an object';
+      if (value.ok) return { v, sid, kind: 'res', id, re: value.re, ok: true, payload };
+      // A failed answer without an error, or with parts of it missing, counts as INTERNAL.
+      const code = error.code ?? 'INTERNAL';
+      const message = error.message ?? '';
+      return {
+        v,
+        sid,
+        kind: 'res',
+        id,
+        re: value.re,
+        ok: false,
+        error: { code: typeof code === 'string' ? code : String(code), message: String(message) },
+      };
+    }
+    case 'init':
+      return { v, sid, kind: 'init', id, payload };
     default:
-      return null;
+      return { v, sid, kind: 'ready', id, payload };
   }
 }
 
@@ -266,9 +317,9 @@ function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-function describe(error: unknown): string {
-  if (error instanceof Error) return error.message || error.name;
-  return String(error);
+/** A caught value's text; an error without a message goes by its name, so an answer never says nothing. */
+function consoleText(error: unknown): string {
+  return errorText(error) || (error instanceof Error ? error.name : '');
 }
 
 function randomSid(): string {

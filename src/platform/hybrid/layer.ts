@@ -1,5 +1,6 @@
+import { errorText } from '../util';
 import { BridgeError, type NativeBridge } from './bridge';
-import type { Payload } from './protocol';
+import type { HostRequestAnswer, HostRequestPayload, ModuleRequestPayload } from './protocol';
 import type { PageRoute, RouteFactory } from './route';
 import { PageVisibilityBinding } from './visibility';
 
@@ -146,11 +147,11 @@ export class HybridLayer {
     for (const page of [...container.pages].reverse()) (page as PageRecord).complete(undefined);
     const closed = container.uniqueId;
     this.markShown(closed);
-    const payload: Payload = { uniqueId: closed };
+    const payload: ModuleRequestPayload<'closeContainer'> = { uniqueId: closed };
     if (result !== undefined) payload.result = result;
     // Until the host answers, the request holds its closures: they keep the id, never the closed pages.
     this._bridge.request('closeContainer', payload).catch((error: unknown) => {
-      console.log(`hybrid: closeContainer ${closed} failed: ${describe(error)}`);
+      console.log(`hybrid: closeContainer ${closed} failed: ${errorText(error)}`);
     });
   }
 
@@ -181,13 +182,15 @@ export class HybridLayer {
     } catch (error) {
       const code = error instanceof BridgeError ? error.code : '';
       if (code !== 'UNKNOWN_PAGE' && code !== 'CANCELLED') {
-        console.log(`hybrid: openNativePage ${request.name} failed: ${describe(error)}`);
+        console.log(`hybrid: openNativePage ${request.name} failed: ${errorText(error)}`);
       }
       return undefined;
     }
   }
 
-  private _openPage(payload: Payload): Payload | Promise<Payload> {
+  private _openPage(
+    payload: HostRequestPayload<'openPage'>,
+  ): HostRequestAnswer<'openPage'> | Promise<HostRequestAnswer<'openPage'>> {
     const { name, uniqueId } = payload;
     if (typeof name !== 'string') throw new BridgeError('BAD_REQUEST', 'openPage: name is not a text');
     if (typeof uniqueId !== 'string' || uniqueId === '') {
@@ -200,12 +203,16 @@ export class HybridLayer {
     }
     const route = this._requireConfig().routeFactory({ name, arguments: payload.arguments }, uniqueId);
     if (!route) throw new BridgeError('UNKNOWN_ROUTE', `openPage: the module has no page ${name}`);
-    const shown = new Promise<Payload>((resolve) => this._shown.set(uniqueId, () => resolve({})));
+    const shown = new Promise<HostRequestAnswer<'openPage'>>((resolve) =>
+      this._shown.set(uniqueId, () => resolve({})),
+    );
     this._setContainers([...this._containers, this._container(uniqueId, route)]);
     return shown;
   }
 
-  private _containerVisibility(payload: Payload): Payload {
+  private _containerVisibility(
+    payload: HostRequestPayload<'containerVisibility'>,
+  ): HostRequestAnswer<'containerVisibility'> {
     const { uniqueId, visible } = payload;
     if (typeof visible !== 'boolean') {
       throw new BridgeError('BAD_REQUEST', 'containerVisibility: visible is not a boolean');
@@ -281,8 +288,4 @@ function visibleRoutes(containers: readonly ContainerEntry[]): ReadonlySet<PageR
   const top = containers[containers.length - 1];
   if (!top?.hostVisible) return new Set();
   return new Set(visiblePages(top).map((page) => page.route));
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

@@ -4,7 +4,7 @@
  */
 
 /** Protocol version carried in every envelope's `v`. */
-export const PROTOCOL_VERSION = 1;
+export const PROTOCOL_VERSION = 1 as const;
 
 /** What kind of message an envelope holds. */
 export type MessageKind = 'ready' | 'init' | 'req' | 'res' | 'evt';
@@ -16,18 +16,73 @@ export type ErrorCode =
 /** A JSON object payload. */
 export type Payload = Record<string, unknown>;
 
-/** The envelope as it travels. Only the fields its kind uses are present. */
-export interface Envelope {
+/** A payload with no fields. */
+export type EmptyPayload = Record<string, never>;
+
+/** What a failed `res` carries. */
+export interface WireError {
+  code: ErrorCode | string;
+  message: string;
+}
+
+/** The fields every envelope has. `id` is on every message the module sends; a host may leave it out. */
+interface EnvelopeBase {
   v: typeof PROTOCOL_VERSION;
   sid: string;
-  kind: MessageKind;
   id?: string;
-  name?: string;
-  payload?: Payload;
-  re?: string;
-  ok?: boolean;
-  error?: { code: ErrorCode | string; message: string };
 }
+
+/** The module's greeting, `{"protocols":[1]}`: the host answers with `init`. */
+export interface ReadyEnvelope extends EnvelopeBase {
+  kind: 'ready';
+  payload: Payload;
+}
+
+/** The host's answer to `ready`: `{"protocol":1,"platform":...}`. */
+export interface InitEnvelope extends EnvelopeBase {
+  kind: 'init';
+  payload: Payload;
+}
+
+/** A request; the receiver answers it with a `res` whose `re` is this `id`. */
+export interface RequestEnvelope<Name extends string = string> extends EnvelopeBase {
+  kind: 'req';
+  id: string;
+  name: Name;
+  payload: Payload;
+}
+
+/** A named event; there is no answer. */
+export interface EventEnvelope extends EnvelopeBase {
+  kind: 'evt';
+  name: string;
+  payload: Payload;
+}
+
+/** A successful answer to the request `re`. */
+export interface OkResponseEnvelope extends EnvelopeBase {
+  kind: 'res';
+  re: string;
+  ok: true;
+  payload: Payload;
+}
+
+/** A failed answer to the request `re`. */
+export interface FailedResponseEnvelope extends EnvelopeBase {
+  kind: 'res';
+  re: string;
+  ok: false;
+  error: WireError;
+}
+
+/** An answer: ok with a payload, or not ok with an error. */
+export type ResponseEnvelope = OkResponseEnvelope | FailedResponseEnvelope;
+
+/**
+ * The envelope, one variant per kind with exactly the fields that kind uses. On the wire an absent
+ * `payload` means `{}`: the parsers fill it in, so a message read from the other side always has one.
+ */
+export type Envelope = ReadyEnvelope | InitEnvelope | RequestEnvelope | EventEnvelope | ResponseEnvelope;
 
 /** The object a host injects as `window.HybridHost` before the page's scripts run. */
 export interface HybridHostObject {
@@ -45,17 +100,61 @@ export interface HybridWindow {
   HybridModule?: HybridModuleObject;
 }
 
-/** Requests the host sends to the module. */
-export type HostRequestName = 'openPage' | 'back' | 'lifecycle' | 'containerVisibility';
-
-/** Requests the module sends to the host. */
-export type ModuleRequestName = 'openNativePage' | 'closeContainer';
-
 /** Application lifecycle states a host reports with `lifecycle`. */
 export type LifecycleState = 'resumed' | 'inactive' | 'paused';
 
 /** Platforms a host names in `init`. */
 export type HostPlatform = 'android' | 'ios' | 'dev';
+
+/**
+ * The requests the host sends to the module: the payload each one carries and the payload of its `ok`
+ * answer.
+ */
+export interface HostRequests {
+  openPage: {
+    payload: { name: string; arguments: Payload; uniqueId: string };
+    answer: EmptyPayload;
+  };
+  back: { payload: EmptyPayload; answer: { handled: boolean } };
+  lifecycle: { payload: { state: LifecycleState }; answer: EmptyPayload };
+  containerVisibility: { payload: { uniqueId: string; visible: boolean }; answer: EmptyPayload };
+}
+
+/**
+ * The requests the module sends to the host: the payload each one carries and the payload of its `ok`
+ * answer (`result` absent or null: the native page gave no result).
+ */
+export interface ModuleRequests {
+  openNativePage: {
+    payload: { name: string; arguments: Payload; opaque: boolean };
+    answer: { result?: unknown };
+  };
+  closeContainer: { payload: { uniqueId: string; result?: unknown }; answer: EmptyPayload };
+}
+
+/** Requests the host sends to the module. */
+export type HostRequestName = keyof HostRequests;
+
+/** Requests the module sends to the host. */
+export type ModuleRequestName = keyof ModuleRequests;
+
+/**
+ * A payload as it arrives from the other side: the fields it should have are named, but nothing has
+ * checked their values yet.
+ */
+export type Unchecked<T> = { readonly [K in keyof T]?: unknown } & Payload;
+
+/** The payload of the host request `N`, as the module receives it. */
+export type HostRequestPayload<N extends HostRequestName> = Unchecked<HostRequests[N]['payload']>;
+
+/** The payload of the module's `ok` answer to the host request `N`. */
+export type HostRequestAnswer<N extends HostRequestName> = HostRequests[N]['answer'];
+
+/** The payload of the module request `N`, as the module sends it. */
+export type ModuleRequestPayload<N extends ModuleRequestName> = ModuleRequests[N]['payload'];
+
+/** The payload of the host's `ok` answer to the module request `N`, as the module receives it. */
+export type ModuleRequestAnswer<N extends ModuleRequestName> = Unchecked<ModuleRequests[N]['answer']>;
 
 declare global {
   interface Window {

@@ -1,3 +1,4 @@
+import { errorText } from '../util';
 import type { PageRoute } from './route';
 
 /** Told when its route's page is shown or hidden and when the app changes between fore- and background. */
@@ -78,6 +79,6 @@ function notify(observer: PageVisibilityObserver, event: keyof PageVisibilityObs
   try {
     observer[event]();
   } catch (error) {
-    console.log(`visibility: ${event} failed: ${error instanceof Error ? error.message : String(error)}`);
+    console.log(`visibility: ${event} failed: ${errorText(error)}`);
   }
 }

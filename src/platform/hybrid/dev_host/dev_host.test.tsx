@@ -1,9 +1,13 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Envelope, HybridWindow } from '../protocol';
+import type { Envelope, HybridWindow, Payload } from '../protocol';
+import type { DevHostHandlers } from './handlers';
 import { type MountedDevHost, mountDevHost } from './mount';
 import type { DevHostOptions } from './options';
+
+/** A message the module received, decoded; read field by field without narrowing by kind. */
+type Received = Envelope & Payload;
 
 const SID = 'm7k2';
 const SECRET = 's3cr3t-session-token';
@@ -11,33 +15,36 @@ const OPTIONS: DevHostOptions = {
   routes: ['couponPage', 'profile'],
   devCookie: `session=${SECRET}; uid=42`,
   server: 'https://gateway.test/',
-  sampleImageUrl: '/sample.jpg',
 };
 
 const win = window as Window & HybridWindow;
 let mounted: MountedDevHost;
-let received: Envelope[];
+let received: Received[];
 
-beforeEach(() => {
+/** Mounts the host around a fresh `#root`, with a module end that records what it receives. */
+function mount(options: DevHostOptions): void {
   document.body.innerHTML = '<div id="root"></div>';
   received = [];
   win.HybridModule = { receive: (json) => received.push(JSON.parse(json)) };
-  mounted = mountDevHost(window, OPTIONS);
-});
+  mounted = mountDevHost(window, options);
+}
 
-afterEach(() => {
+function unmount(): void {
   mounted.dispose();
   delete win.HybridModule;
   for (const pair of document.cookie.split(';')) {
     // biome-ignore lint/suspicious/noDocumentCookie: jsdom has no Cookie Store API to expire cookies with.
     document.cookie = `${pair.split('=')[0].trim()}=; expires=Thu, 01 Jan 1970 00:00:00 GMT; path=/`;
   }
-});
+}
+
+beforeEach(() => mount(OPTIONS));
+afterEach(unmount);
 
 /** Posts a module message as the module's bridge would. */
-function post(message: Partial<Envelope> | string): void {
+function post(message: Partial<Received> | string): void {
   const json = typeof message === 'string' ? message : JSON.stringify({ v: 1, sid: SID, ...message });
-  act(() => win.HybridHost!.postMessage(json));
+  act(() => win.HybridHost?.postMessage(json));
 }
 
 /** Lets the host's queued messages reach the module. */
@@ -122,7 +129,9 @@ describe('handshake', () => {
   });
 
   it('only logs what the module sends before ready', async () => {
-    post({ kind: 'evt', id: `${SID}.1`, name: 'getAppVersion', payload: {} });
+    unmount();
+    mount({ ...OPTIONS, handlers: { events: { ping: (_, app) => app.sendEvent('pong', {}) } } });
+    post({ kind: 'evt', id: `${SID}.1`, name: 'ping', payload: {} });
     await settle();
     expect(received).toEqual([]);
     expect(within(log()).getByText(/before ready/)).toBeInTheDocument();
@@ -197,79 +206,158 @@ describe('native pages', () => {
       }),
     ]);
   });
+});
 
-  // Bytes that cover the whole Base64 alphabet's edges and need padding.
-  const BYTES = new Uint8Array([0, 1, 2, 127, 128, 250, 255]);
-  const BASE64 = Buffer.from(BYTES).toString('base64');
+describe('the app’s handlers', () => {
+  /** A test of the module's pending work: settles when the test says. */
+  function deferred() {
+    let settle!: { resolve: () => void; reject: (error: Error) => void };
+    const promise = new Promise<void>((resolve, reject) => {
+      settle = { resolve, reject };
+    });
+    return { promise, ...settle };
+  }
 
-  it.each([
-    {
-      source: 'the sample image',
-      pick: async (page: HTMLElement) => {
-        await userEvent.click(within(page).getByRole('button', { name: 'Use sample image' }));
+  let work = deferred();
+  const opened: { name: string; arguments: unknown }[] = [];
+  const handlers: DevHostHandlers = {
+    events: {
+      ping: (payload, app) => {
+        app.sendEvent('pong', { ...payload, version: app.appVersion });
+        app.showToast('pinged');
+        app.note('ping seen');
+      },
+      crash: () => {
+        throw new Error('handler broke');
       },
     },
-    {
-      source: 'a chosen file',
-      pick: async (page: HTMLElement) => {
-        const file = new File([BYTES], 'me.jpg', { type: 'image/jpeg' });
-        // jsdom's Blob has no arrayBuffer(); every browser's has.
-        Object.assign(file, { arrayBuffer: async () => BYTES.slice().buffer });
-        await userEvent.upload(within(page).getByLabelText('Choose file…'), file);
+    nativePages: {
+      scan: (page) => {
+        opened.push({ name: page.name, arguments: page.arguments });
+        return {
+          actions: [
+            {
+              kind: 'button',
+              label: 'Scan',
+              busyLabel: 'Scanning…',
+              tone: 'primary',
+              run: async () => {
+                await work.promise;
+                page.close({ code: 7 });
+              },
+            },
+            { kind: 'cancel' },
+          ],
+        };
+      },
+      broken: () => {
+        throw new Error('no camera');
       },
     },
-  ])('takePhoto with $source closes the page, then sends avatarData', async ({ pick }) => {
-    const fetch = vi.spyOn(window, 'fetch').mockResolvedValue(new Response(BYTES));
-    await handshake();
-    openPage(`${SID}.2`, 'takePhoto');
-    await pick(screen.getByRole('region', { name: 'Native page takePhoto' }));
+  };
 
-    await waitFor(() => expect(received).toHaveLength(2));
-    expect(received[0]).toMatchObject({ kind: 'res', re: `${SID}.2`, ok: true, payload: {} });
-    expect(received[1]).toMatchObject({ kind: 'evt', name: 'avatarData', payload: { value: BASE64 } });
-    if (fetch.mock.calls.length > 0) expect(fetch).toHaveBeenCalledWith(OPTIONS.sampleImageUrl);
+  beforeEach(() => {
+    unmount();
+    mount({ ...OPTIONS, handlers });
+    work = deferred();
+    opened.length = 0;
   });
 
-  it('keeps the takePhoto page open when the sample image cannot be fetched', async () => {
-    vi.spyOn(window, 'fetch').mockResolvedValue(new Response('gone', { status: 404 }));
+  const openScan = () =>
+    post({
+      kind: 'req',
+      id: `${SID}.2`,
+      name: 'openNativePage',
+      payload: { name: 'scan', arguments: { n: 1 } },
+    });
+  const scanPage = () => screen.getByRole('region', { name: 'Native page scan' });
+
+  it('gives an event handler the payload and the app: events to the module, toasts, the version, notes', async () => {
     await handshake();
-    openPage(`${SID}.2`, 'takePhoto');
-    await userEvent.click(screen.getByRole('button', { name: 'Use sample image' }));
-    expect(await screen.findByText(/HTTP 404/, { selector: 'p' })).toBeInTheDocument();
+    fireEvent.change(screen.getByLabelText('version'), { target: { value: '2.3.4' } });
+    post({ kind: 'evt', id: `${SID}.2`, name: 'ping', payload: { n: 1 } });
+    await settle();
+    expect(received).toEqual([
+      expect.objectContaining({ kind: 'evt', name: 'pong', payload: { n: 1, version: '2.3.4' } }),
+    ]);
+    expect(within(phoneScreen()).getByRole('status')).toHaveTextContent('pinged');
+    expect(within(log()).getByText('ping seen')).toBeInTheDocument();
+  });
+
+  it.each(['crash', '__proto__', 'constructor', 'toString', 'unhandled'])(
+    'logs the event %s, and notes only a handler that failed',
+    async (name) => {
+      await handshake();
+      post({ kind: 'evt', id: `${SID}.2`, name, payload: {} });
+      await settle();
+      expect(received).toEqual([]);
+      const notes = within(log()).queryAllByText(/handler failed/);
+      expect(notes.map((note) => note.textContent)).toEqual(
+        name === 'crash' ? ["crash: the app's handler failed: handler broke"] : [],
+      );
+    },
+  );
+
+  it('shows a handler’s page with its actions, busy while one runs, and answers as the action says', async () => {
+    await handshake();
+    openScan();
+    expect(opened).toEqual([{ name: 'scan', arguments: { n: 1 } }]);
+    expect(within(scanPage()).getByText(/"n": 1/)).toBeInTheDocument();
+    expect(within(scanPage()).queryByRole('button', { name: 'Close with result' })).not.toBeInTheDocument();
+
+    await userEvent.click(within(scanPage()).getByRole('button', { name: 'Scan' }));
+    expect(within(scanPage()).getByRole('button', { name: 'Scanning…' })).toBeDisabled();
+    expect(within(scanPage()).getByRole('button', { name: 'Cancel' })).toBeEnabled();
+    await act(async () => work.resolve());
+    await settle();
+
+    expect(received).toEqual([
+      expect.objectContaining({ kind: 'res', re: `${SID}.2`, ok: true, payload: { result: { code: 7 } } }),
+    ]);
+    expect(screen.queryByRole('region', { name: 'Native page scan' })).not.toBeInTheDocument();
+  });
+
+  it('shows and notes what an action throws, and lets the page be used again', async () => {
+    await handshake();
+    openScan();
+    await userEvent.click(within(scanPage()).getByRole('button', { name: 'Scan' }));
+    await act(async () => work.reject(new Error('lens covered')));
+    expect(within(scanPage()).getByText('lens covered')).toBeInTheDocument();
+    expect(within(scanPage()).getByRole('button', { name: 'Scan' })).toBeEnabled();
+    expect(within(log()).getByText('scan: lens covered')).toBeInTheDocument();
     await settle();
     expect(received).toEqual([]);
   });
-});
 
-describe('module events', () => {
-  it('answers getAppVersion with the version in the panel', async () => {
+  it('answers only CANCELLED when the page is cancelled while an action runs', async () => {
     await handshake();
-    post({ kind: 'evt', id: `${SID}.2`, name: 'getAppVersion', payload: {} });
+    openScan();
+    await userEvent.click(within(scanPage()).getByRole('button', { name: 'Scan' }));
+    await userEvent.click(within(scanPage()).getByRole('button', { name: 'Cancel' }));
+    await act(async () => work.resolve());
     await settle();
-    fireEvent.change(screen.getByLabelText('version'), { target: { value: '2.3.4' } });
-    post({ kind: 'evt', id: `${SID}.3`, name: 'getAppVersion', payload: {} });
-    await settle();
-    expect(received.map((message) => [message.kind, message.name, message.payload])).toEqual([
-      ['evt', 'appVersion', { version: '1.0.0' }],
-      ['evt', 'appVersion', { version: '2.3.4' }],
+    expect(received).toEqual([
+      expect.objectContaining({
+        re: `${SID}.2`,
+        ok: false,
+        error: expect.objectContaining({ code: 'CANCELLED' }),
+      }),
     ]);
   });
 
-  it('shows a toast for about two seconds, the newest replacing the older', async () => {
+  it('answers CANCELLED, with a note, when a handler cannot build its page', async () => {
     await handshake();
-    vi.useFakeTimers();
-    try {
-      post({ kind: 'evt', id: `${SID}.2`, name: 'toast', payload: { msg: 'Saved' } });
-      act(() => vi.advanceTimersByTime(1500));
-      post({ kind: 'evt', id: `${SID}.3`, name: 'toast', payload: { msg: 'Copied' } });
-      expect(within(phoneScreen()).getByRole('status')).toHaveTextContent('Copied');
-      act(() => vi.advanceTimersByTime(1900));
-      expect(within(phoneScreen()).getByRole('status')).toHaveTextContent('Copied');
-      act(() => vi.advanceTimersByTime(200));
-      expect(within(phoneScreen()).queryByRole('status')).not.toBeInTheDocument();
-    } finally {
-      vi.useRealTimers();
-    }
+    post({ kind: 'req', id: `${SID}.2`, name: 'openNativePage', payload: { name: 'broken' } });
+    await settle();
+    expect(received).toEqual([
+      expect.objectContaining({
+        re: `${SID}.2`,
+        ok: false,
+        error: { code: 'CANCELLED', message: 'no camera' },
+      }),
+    ]);
+    expect(screen.queryByRole('region', { name: 'Native page broken' })).not.toBeInTheDocument();
+    expect(within(log()).getByText("broken: the app's handler failed: no camera")).toBeInTheDocument();
   });
 });
 
@@ -407,7 +495,7 @@ describe('message log', () => {
   it('clears, and keeps at most 500 lines', async () => {
     await handshake();
     for (let n = 0; n < 520; n++)
-      win.HybridHost!.postMessage(
+      win.HybridHost?.postMessage(
         JSON.stringify({ v: 1, sid: SID, kind: 'evt', id: `${SID}.${n}`, name: `e${n}` }),
       );
     await settle();
@@ -428,7 +516,7 @@ describe('message log', () => {
     ['not a string', 42 as unknown as string],
   ])('logs %s as malformed without throwing or answering', async (_, json) => {
     await handshake();
-    expect(() => win.HybridHost!.postMessage(json)).not.toThrow();
+    expect(() => win.HybridHost?.postMessage(json)).not.toThrow();
     await settle();
     expect(within(log()).getByText('malformed')).toBeInTheDocument();
     expect(received).toEqual([]);

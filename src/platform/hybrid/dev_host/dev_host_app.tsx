@@ -1,16 +1,16 @@
 import { useState } from 'react';
 import { ClosedNotice } from './closed_notice';
-import type { DevHost } from './dev_host';
 import styles from './dev_host_app.module.css';
 import { NativePages } from './native_page';
 import { Panel } from './panel';
 import { PhoneFrame } from './phone_frame';
+import type { SimulatedApp } from './simulated_app';
 import { ToastView } from './toast';
 import { useHostState } from './use_host_state';
 import { useWideLayout } from './use_wide_layout';
 
 interface DevHostAppProps {
-  host: DevHost;
+  app: SimulatedApp;
   win: Window;
   /** The module's root element, which the phone's screen takes in. */
   moduleRoot: HTMLElement;
@@ -21,8 +21,8 @@ interface DevHostAppProps {
  * and a DEV button brings the panel up as a sheet. Both layouts keep one element tree and differ in
  * classes only, so neither the module's root nor the panel's fields are torn down on a resize.
  */
-export function DevHostApp({ host, win, moduleRoot }: DevHostAppProps) {
-  const state = useHostState(host);
+export function DevHostApp({ app, win, moduleRoot }: DevHostAppProps) {
+  const state = useHostState(app);
   const wide = useWideLayout(win);
   const [sheet, setSheet] = useState<'hidden' | 'shown'>('hidden');
   const panelClass = wide ? styles.side : sheet === 'shown' ? styles.sheet : styles.sheetHidden;
@@ -30,12 +30,12 @@ export function DevHostApp({ host, win, moduleRoot }: DevHostAppProps) {
   return (
     <div className={wide ? styles.app : styles.appNarrow}>
       <PhoneFrame moduleRoot={moduleRoot} wide={wide}>
-        <NativePages host={host} pages={state.nativePages} />
-        {state.status === 'closed' ? <ClosedNotice onReload={() => host.reload()} /> : null}
+        <NativePages app={app} pages={state.nativePages} />
+        {state.status === 'closed' ? <ClosedNotice onReload={() => app.reload()} /> : null}
         <ToastView toast={state.toast} />
       </PhoneFrame>
       <aside className={panelClass} aria-label="Development host" inert={!wide && sheet === 'hidden'}>
-        <Panel host={host} state={state} onClose={wide ? undefined : () => setSheet('hidden')} />
+        <Panel app={app} state={state} onClose={wide ? undefined : () => setSheet('hidden')} />
       </aside>
       {!wide && sheet === 'shown' ? (
         <button

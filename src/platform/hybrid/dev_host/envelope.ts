@@ -1,10 +1,10 @@
-import { type Envelope, type Payload, PROTOCOL_VERSION } from '../protocol';
+import { type Envelope, type InitEnvelope, PROTOCOL_VERSION } from '../protocol';
 
 /** The kinds of message a module sends that the host acts on. */
-export type ModuleKind = 'ready' | 'req' | 'res' | 'evt';
+export type ModuleKind = Exclude<Envelope['kind'], 'init'>;
 
 /** A module message the host understood, with the fields its kind needs checked. */
-export type ModuleMessage = Envelope & { kind: ModuleKind; payload: Payload };
+export type ModuleMessage = Exclude<Envelope, InitEnvelope>;
 
 /** What a message from the module turned out to be. */
 export type ParsedMessage =
@@ -28,13 +28,10 @@ export function parseModuleMessage(json: unknown): ParsedMessage {
   if (typeof value.sid !== 'string' || value.sid === '') return malformed('no sid');
   if (typeof value.kind !== 'string') return malformed('no kind');
   if (!KINDS.includes(value.kind)) return { status: 'unknownKind', kind: value.kind };
-  if (value.payload !== undefined && !isObject(value.payload)) return malformed('payload is not an object');
-  const problem = missingField(value);
-  if (problem) return malformed(problem);
-  return {
-    status: 'ok',
-    message: { ...(value as unknown as Envelope), payload: value.payload ?? {} } as ModuleMessage,
-  };
+  const { payload = {} } = value;
+  if (!isObject(payload)) return malformed('payload is not an object');
+  const read = readFields(value, value.sid, payload);
+  return typeof read === 'string' ? malformed(read) : { status: 'ok', message: read };
 }
 
 /** Whether `value` is a JSON object (not an array, not null). */
@@ -42,19 +39,33 @@ export function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-function missingField(value: Record<string, unknown>): string | null {
+/** The message with the fields its kind uses, and nothing else; or which of them is missing. */
+function readFields(
+  value: Record<string, unknown>,
+  sid: string,
+  payload: Record<string, unknown>,
+): ModuleMessage | string {
+  const v = PROTOCOL_VERSION;
+  const id = typeof value.id === 'string' ? value.id : undefined;
   switch (value.kind) {
     case 'req':
-      if (typeof value.id !== 'string') return 'req without id';
-      return typeof value.name === 'string' ? null : 'req without name';
+      if (id === undefined) return 'req without id';
+      if (typeof value.name !== 'string') return 'req without name';
+      return { v, sid, kind: 'req', id, name: value.name, payload };
     case 'evt':
-      return typeof value.name === 'string' ? null : 'evt without name';
-    case 'res':
+      if (typeof value.name !== 'string') return 'evt without name';
+      return { v, sid, kind: 'evt', id, name: value.name, payload };
+    case 'res': {
       if (typeof value.re !== 'string') return 'res without re';
       if (typeof value.ok !== 'boolean') return 'res without ok';
-      return value.ok || isObject(value.error) ? null : 'failed res without error';
+      if (value.ok) return { v, sid, kind: 'res', id, re: value.re, ok: true, payload };
+      if (!isObject(value.error)) return 'failed res without error';
+      const { code, message } = value.error;
+      const error = { code: String(code ?? '?'), message: String(message ?? '') };
+      return { v, sid, kind: 'res', id, re: value.re, ok: false, error };
+    }
     default:
-      return null;
+      return { v, sid, kind: 'ready', id, payload };
   }
 }
 

@@ -1,13 +1,13 @@
 import { type FormEvent, useId, useState } from 'react';
 import controls from './controls.module.css';
-import type { DevHost } from './dev_host';
 import styles from './panel.module.css';
+import type { SimulatedApp } from './simulated_app';
 
 const DEFAULT_ROUTE = 'couponPage';
 
 /** The native app's entry points: opens a container of the module with launch arguments. */
-export function Launcher({ host, disabled }: { host: DevHost; disabled: boolean }) {
-  const { routes, devCookie, server: defaultServer } = host.options;
+export function Launcher({ app, disabled }: { app: SimulatedApp; disabled: boolean }) {
+  const { routes, devCookie, server: defaultServer } = app.options;
   const routeList = useId();
   const [route, setRoute] = useState(DEFAULT_ROUTE);
   const [fromNative, setFromNative] = useState(true);
@@ -17,7 +17,7 @@ export function Launcher({ host, disabled }: { host: DevHost; disabled: boolean 
 
   const open = (event: FormEvent) => {
     event.preventDefault();
-    host.openContainer({ route: route.trim(), fromNative, cookie, server });
+    app.openContainer({ route: route.trim(), fromNative, cookie, server });
   };
 
   return (

@@ -40,13 +40,14 @@ export function describeEnvelope(
   redactor: Redactor,
   requestName?: string,
 ): LogLine {
-  const payload = compact(envelope.payload, redactor);
   if (envelope.kind !== 'res') {
-    return { direction, kind: envelope.kind, name: envelope.name ?? '', detail: payload, tone: 'plain' };
+    const name = envelope.kind === 'req' || envelope.kind === 'evt' ? envelope.name : '';
+    const detail = compact(envelope.payload, redactor);
+    return { direction, kind: envelope.kind, name, detail, tone: 'plain' };
   }
   const outcome = envelope.ok
-    ? `ok ${payload}`
-    : redactor.text(`${envelope.error?.code ?? '?'} ${envelope.error?.message ?? ''}`);
+    ? `ok ${compact(envelope.payload, redactor)}`
+    : redactor.text(`${envelope.error.code} ${envelope.error.message}`);
   const tone = envelope.ok ? 'ok' : 'error';
   return { direction, kind: 'res', name: requestName ?? '', detail: `re ${envelope.re} ${outcome}`, tone };
 }

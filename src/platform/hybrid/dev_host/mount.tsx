@@ -1,13 +1,13 @@
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import type { HybridWindow } from '../protocol';
-import { DevHost } from './dev_host';
 import { DevHostApp } from './dev_host_app';
 import type { DevHostOptions } from './options';
+import { SimulatedApp } from './simulated_app';
 
 /** A mounted development host. */
 export interface MountedDevHost {
-  readonly host: DevHost;
+  readonly app: SimulatedApp;
   /** Unmounts the UI, puts `#root` back where it was and removes `HybridHost`. */
   dispose(): void;
 }
@@ -19,8 +19,8 @@ export interface MountedDevHost {
 export function mountDevHost(win: Window, options: DevHostOptions): MountedDevHost {
   const doc = win.document;
   const hybridWin = win as Window & HybridWindow;
-  const host = new DevHost(hybridWin, options);
-  hybridWin.HybridHost = host.bridge;
+  const app = new SimulatedApp(hybridWin, options);
+  hybridWin.HybridHost = app.bridge;
 
   const moduleRoot =
     doc.getElementById('root') ??
@@ -30,12 +30,12 @@ export function mountDevHost(win: Window, options: DevHostOptions): MountedDevHo
   container.id = 'hybrid-dev-host';
   doc.body.append(container);
   const root = createRoot(container);
-  flushSync(() => root.render(<DevHostApp host={host} win={win} moduleRoot={moduleRoot} />));
+  flushSync(() => root.render(<DevHostApp app={app} win={win} moduleRoot={moduleRoot} />));
 
   return {
-    host,
+    app,
     dispose() {
-      host.dispose();
+      app.dispose();
       root.unmount();
       home.parent?.insertBefore(moduleRoot, home.next);
       container.remove();

@@ -1,25 +1,27 @@
 import { useId, useState } from 'react';
 import controls from './controls.module.css';
-import type { DevHost, NativePage } from './dev_host';
+import type { NativePageAction, NativePageContent } from './handlers';
 import styles from './native_page.module.css';
+import type { SimulatedApp } from './simulated_app';
+import type { NativePage } from './view_model';
 
 const DEFAULT_RESULT = '{"ok":true}';
 
 /** Native pages pushed over the WebView; each slides in over the one below it. */
-export function NativePages({ host, pages }: { host: DevHost; pages: readonly NativePage[] }) {
+export function NativePages({ app, pages }: { app: SimulatedApp; pages: readonly NativePage[] }) {
   return pages.map((page, index) => (
-    <NativePageView key={page.requestId} host={host} page={page} onTop={index === pages.length - 1} />
+    <NativePageView key={page.requestId} app={app} page={page} onTop={index === pages.length - 1} />
   ));
 }
 
 interface NativePageViewProps {
-  host: DevHost;
+  app: SimulatedApp;
   page: NativePage;
   onTop: boolean;
 }
 
-function NativePageView({ host, page, onTop }: NativePageViewProps) {
-  const close = () => host.closeNativePage(page.requestId, { kind: 'closed' });
+function NativePageView({ app, page, onTop }: NativePageViewProps) {
+  const close = () => app.closeNativePage(page.requestId, { kind: 'closed' });
   return (
     <section className={styles.page} aria-label={`Native page ${page.name}`} inert={!onTop}>
       <header className={styles.bar}>
@@ -33,10 +35,10 @@ function NativePageView({ host, page, onTop }: NativePageViewProps) {
         <p className={styles.name}>{page.name}</p>
         <p className={styles.caption}>Arguments</p>
         <pre className={styles.arguments}>{page.argumentsText}</pre>
-        {page.name === 'takePhoto' ? (
-          <PhotoControls host={host} page={page} />
+        {page.content ? (
+          <AppControls app={app} page={page} content={page.content} />
         ) : (
-          <PageControls host={host} page={page} />
+          <PageControls app={app} page={page} />
         )}
         {page.problem ? <p className={styles.problem}>{page.problem}</p> : null}
       </div>
@@ -44,9 +46,10 @@ function NativePageView({ host, page, onTop }: NativePageViewProps) {
   );
 }
 
-function PageControls({ host, page }: { host: DevHost; page: NativePage }) {
+/** The generic native page's answers, for a page the app has no handler for. */
+function PageControls({ app, page }: { app: SimulatedApp; page: NativePage }) {
   const [resultText, setResultText] = useState(DEFAULT_RESULT);
-  const answer = host.closeNativePage.bind(host, page.requestId);
+  const answer = app.closeNativePage.bind(app, page.requestId);
   return (
     <div className={styles.controls}>
       <button type="button" className={controls.button} onClick={() => answer({ kind: 'closed' })}>
@@ -81,36 +84,74 @@ function PageControls({ host, page }: { host: DevHost; page: NativePage }) {
   );
 }
 
-function PhotoControls({ host, page }: { host: DevHost; page: NativePage }) {
-  const fileInput = useId();
-  const busy = page.status === 'loading';
+interface AppControlsProps {
+  app: SimulatedApp;
+  page: NativePage;
+  content: NativePageContent;
+}
+
+/** The controls a handler of the app put on its native page. */
+function AppControls({ app, page, content }: AppControlsProps) {
   return (
     <div className={styles.controls}>
-      <button
-        type="button"
-        className={`${controls.button} ${controls.primary}`}
-        disabled={busy}
-        onClick={() => host.sendSampleImage(page.requestId)}
-      >
-        {busy ? 'Reading image…' : 'Use sample image'}
-      </button>
-      <label htmlFor={fileInput} className={`${controls.button} ${styles.fileButton}`} aria-disabled={busy}>
-        Choose file…
-      </label>
-      <input
-        id={fileInput}
-        className={styles.fileInput}
-        type="file"
-        accept="image/*"
-        disabled={busy}
-        onChange={(event) => {
-          const file = event.target.files?.[0];
-          if (file) void host.sendPhotoFile(page.requestId, file);
-        }}
-      />
-      <CancelButton onCancel={() => host.closeNativePage(page.requestId, cancelled())} />
+      {content.actions.map((action, index) => (
+        // The actions are fixed for the page's life, so their places are stable keys.
+        // biome-ignore lint/suspicious/noArrayIndexKey: see above.
+        <ActionControl key={index} app={app} page={page} action={action} />
+      ))}
     </div>
   );
+}
+
+interface ActionControlProps {
+  app: SimulatedApp;
+  page: NativePage;
+  action: NativePageAction;
+}
+
+function ActionControl({ app, page, action }: ActionControlProps) {
+  const fileInput = useId();
+  const busy = page.status === 'busy';
+  switch (action.kind) {
+    case 'button': {
+      const tone = action.tone === 'primary' ? ` ${controls.primary}` : '';
+      return (
+        <button
+          type="button"
+          className={`${controls.button}${tone}`}
+          disabled={busy}
+          onClick={() => void app.runPageAction(page.requestId, action.run)}
+        >
+          {busy && action.busyLabel !== undefined ? action.busyLabel : action.label}
+        </button>
+      );
+    }
+    case 'file':
+      return (
+        <>
+          <label
+            htmlFor={fileInput}
+            className={`${controls.button} ${styles.fileButton}`}
+            aria-disabled={busy}
+          >
+            {action.label}
+          </label>
+          <input
+            id={fileInput}
+            className={styles.fileInput}
+            type="file"
+            accept={action.accept}
+            disabled={busy}
+            onChange={(event) => {
+              const file = event.target.files?.[0];
+              if (file) void app.runPageAction(page.requestId, () => action.run(file));
+            }}
+          />
+        </>
+      );
+    case 'cancel':
+      return <CancelButton onCancel={() => app.closeNativePage(page.requestId, cancelled())} />;
+  }
 }
 
 function CancelButton({ onCancel }: { onCancel: () => void }) {

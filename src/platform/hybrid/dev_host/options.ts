@@ -1,3 +1,5 @@
+import type { DevHostHandlers } from './handlers';
+
 /** What the module tells the development host about itself. */
 export interface DevHostOptions {
   /** Route names the launcher offers (the module's route table). */
@@ -9,8 +11,8 @@ export interface DevHostOptions {
   devCookie: string;
   /** The launcher's default `server` launch argument (a gateway base URL ending with '/'). */
   server: string;
-  /** What the host answers to `getAppVersion`. Default '1.0.0'. */
+  /** The app's version the panel starts with, which handlers read. Default '1.0.0'. */
   appVersion?: string;
-  /** URL of a JPEG the `takePhoto` page offers as the sample image. */
-  sampleImageUrl: string;
+  /** The app's own part for the module's events and native pages; without it, events are only logged. */
+  handlers?: DevHostHandlers;
 }

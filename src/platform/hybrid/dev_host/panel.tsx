@@ -1,8 +1,9 @@
 import controls from './controls.module.css';
-import type { DevHost, DevHostState, HostStatus } from './dev_host';
 import { Launcher } from './launcher';
 import { MessageLogView } from './message_log_view';
 import styles from './panel.module.css';
+import type { DevHostState, SimulatedApp } from './simulated_app';
+import type { HostStatus } from './view_model';
 
 const STATUS_TEXT: Record<HostStatus, string> = {
   waiting: 'Waiting for ready',
@@ -11,14 +12,14 @@ const STATUS_TEXT: Record<HostStatus, string> = {
 };
 
 interface PanelProps {
-  host: DevHost;
+  app: SimulatedApp;
   state: DevHostState;
   /** Present when the panel is a sheet that can be put away. */
   onClose?: () => void;
 }
 
 /** The developer's controls: what the native app would do, and every message both ways. */
-export function Panel({ host, state, onClose }: PanelProps) {
+export function Panel({ app, state, onClose }: PanelProps) {
   const offline = state.status === 'waiting';
   return (
     <>
@@ -36,19 +37,19 @@ export function Panel({ host, state, onClose }: PanelProps) {
       </header>
       <section className={styles.section}>
         <h2 className={styles.heading}>Open container</h2>
-        <Launcher host={host} disabled={offline} />
+        <Launcher app={app} disabled={offline} />
       </section>
       <section className={styles.section}>
         <h2 className={styles.heading}>App</h2>
         <div className={styles.row}>
-          <button type="button" className={controls.button} disabled={offline} onClick={() => host.back()}>
+          <button type="button" className={controls.button} disabled={offline} onClick={() => app.back()}>
             Back
           </button>
           <button
             type="button"
             className={controls.button}
             disabled={offline || state.lifecycle === 'paused'}
-            onClick={() => host.setLifecycle('paused')}
+            onClick={() => app.setLifecycle('paused')}
           >
             Pause
           </button>
@@ -56,7 +57,7 @@ export function Panel({ host, state, onClose }: PanelProps) {
             type="button"
             className={controls.button}
             disabled={offline || state.lifecycle === 'resumed'}
-            onClick={() => host.setLifecycle('resumed')}
+            onClick={() => app.setLifecycle('resumed')}
           >
             Resume
           </button>
@@ -65,13 +66,13 @@ export function Panel({ host, state, onClose }: PanelProps) {
             <input
               className={controls.input}
               value={state.appVersion}
-              onChange={(event) => host.setAppVersion(event.target.value)}
+              onChange={(event) => app.setAppVersion(event.target.value)}
               spellCheck={false}
             />
           </label>
         </div>
       </section>
-      <MessageLogView entries={state.log} onClear={() => host.clearLog()} />
+      <MessageLogView entries={state.log} onClear={() => app.clearLog()} />
     </>
   );
 }

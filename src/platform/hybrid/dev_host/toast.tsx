@@ -1,5 +1,5 @@
-import type { Toast } from './dev_host';
 import styles from './toast.module.css';
+import type { Toast } from './view_model';
 
 /** The native toast: a pill near the bottom of the screen. */
 export function ToastView({ toast }: { toast: Toast | null }) {

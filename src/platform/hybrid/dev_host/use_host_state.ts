@@ -1,7 +1,7 @@
 import { useSyncExternalStore } from 'react';
-import type { DevHost, DevHostState } from './dev_host';
+import type { DevHostState, SimulatedApp } from './simulated_app';
 
 /** The development host's state, re-rendering on every change. */
-export function useHostState(host: DevHost): DevHostState {
-  return useSyncExternalStore(host.subscribe, host.getState);
+export function useHostState(app: SimulatedApp): DevHostState {
+  return useSyncExternalStore(app.subscribe, app.getState);
 }
