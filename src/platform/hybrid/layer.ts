@@ -2,7 +2,7 @@ import { errorText } from '../util';
 import { BridgeError, type NativeBridge } from './bridge';
 import type { HostRequestAnswer, HostRequestPayload, ModuleRequestPayload } from './protocol';
 import type { PageRoute, RouteFactory } from './route';
-import { PageVisibilityBinding } from './visibility';
+import type { PageVisibilityBinding } from './visibility';
 
 /** One page in a container's stack. */
 export interface PageEntry {
@@ -40,6 +40,8 @@ export interface PushOptions {
 
 export interface LayerConfig {
   routeFactory: RouteFactory;
+  /** Whether the module has a page of this name; asked without side effects before a push by name. */
+  hasRoute: (name: string) => boolean;
   initialRoute: string;
   interceptors?: readonly NavigationInterceptor[];
 }
@@ -63,7 +65,7 @@ export class HybridLayer {
 
   constructor(
     private readonly _bridge: NativeBridge,
-    private readonly _visibility: PageVisibilityBinding = PageVisibilityBinding.instance,
+    private readonly _visibility: PageVisibilityBinding,
   ) {}
 
   /** Installs the route factory, opens the first container with the initial route and greets the host. */
@@ -97,8 +99,8 @@ export class HybridLayer {
   }
 
   /**
-   * Opens `name`: a module page on top of the current container when the route factory knows the name
-   * (asked with the name alone), otherwise the host's native page. Completes with the page's result.
+   * Opens `name`: a module page on top of the current container when the module has a page of that name,
+   * otherwise the host's native page. Completes with the page's result.
    */
   async push(name: string, options: PushOptions = {}): Promise<unknown> {
     let request: PushRequest | null = {
@@ -110,10 +112,10 @@ export class HybridLayer {
       request = interceptor.onPush(request);
       if (!request) return undefined;
     }
-    const factory = this._requireConfig().routeFactory;
+    const { routeFactory, hasRoute } = this._requireConfig();
     const top = this._top();
-    if (top && factory({ name: request.name }, null)) {
-      const route = factory({ name: request.name, arguments: request.arguments }, this._bridge.newId());
+    if (top && hasRoute(request.name)) {
+      const route = routeFactory({ name: request.name, arguments: request.arguments }, this._bridge.newId());
       if (route) return this._pushPage(top.uniqueId, route);
     }
     return this._openNativePage(request);

@@ -10,13 +10,11 @@ export interface PageVisibilityObserver {
 }
 
 /**
- * The process's page visibility binding: a set of observers per route. Registering an observer twice
- * for a route keeps it once; removing an observer takes it out of every route.
+ * The page visibility binding of a module instance (its `HybridBinding` holds it): a set of observers
+ * per route. Registering an observer twice for a route keeps it once; removing an observer takes it out
+ * of every route.
  */
 export class PageVisibilityBinding {
-  /** The binding of this process. */
-  static readonly instance = new PageVisibilityBinding();
-
   private readonly _observers = new Map<PageRoute, Set<PageVisibilityObserver>>();
   private _visible: ReadonlySet<PageRoute> = new Set();
 
