@@ -1,4 +1,4 @@
-import { SystemChrome } from './platform/ui/system_chrome';
+import { SystemChrome } from './platform/ui';
 
 /**
  * The dark status-bar style: a transparent status bar with dark icons over light content, and an opaque

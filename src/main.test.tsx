@@ -5,12 +5,10 @@ import { SessionContext } from './constant/session_context';
 import { settings } from './constant/settings';
 import { readLaunchArguments } from './launch_arguments';
 import { _MyAppState, darkStatusBar, routeFactoryFor } from './main';
-import { HybridBinding } from './platform/hybrid/binding';
-import { PageContext, type PageContextValue } from './platform/hybrid/page_context';
-import type { PageRoute, RouteSettings } from './platform/hybrid/route';
-import { ZERO_INSETS } from './platform/ui/insets';
-import { SystemChrome } from './platform/ui/system_chrome';
-import { FakeHost } from './test/fake_host';
+import type { PageRoute, RouteSettings } from './platform/hybrid';
+import { HybridBinding, PageContext, type PageContextValue } from './platform/hybrid';
+import { FakeHost } from './platform/hybrid/testing';
+import { SystemChrome, ZERO_INSETS } from './platform/ui';
 
 const DEV = settings.devCookie;
 const host = (name: string | undefined, extra: Record<string, unknown> = {}): RouteSettings => ({

@@ -8,14 +8,16 @@ import { CouponPage } from './page/coupon_page';
 import { FlutterRouteWidget } from './page/flutter_page';
 import { LazyPage, type PageLoader, pageLoader } from './page/lazy_page';
 import { NullPage } from './page/null_page';
-import { defaultAppShell, HybridApp, HybridBinding } from './platform/hybrid';
 import {
+  defaultAppShell,
+  HybridApp,
+  HybridBinding,
   type PageRoute,
   type RouteFactory,
   type RouteSettings,
   standardRoute,
-} from './platform/hybrid/route';
-import { State, useStateObject } from './platform/ui/state';
+} from './platform/hybrid';
+import { State, useStateObject } from './platform/ui';
 import { redactLaunchArguments, textForm } from './utils/text_form';
 import './main.css';
 

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { HybridWindow } from '../platform/hybrid';
 import { installDevHost } from '../platform/hybrid/dev_host';
-import type { Sent } from '../test/fake_host';
+import type { Sent } from '../platform/hybrid/testing';
 import { devHostHandlers } from './dev_host_handlers';
 
 const SID = 'm7k2';

@@ -1,8 +1,8 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Payload } from '../platform/hybrid/protocol';
-import { type PageRoute, type RouteSettings, standardRoute } from '../platform/hybrid/route';
+import type { Payload } from '../platform/hybrid';
+import { type PageRoute, type RouteSettings, standardRoute } from '../platform/hybrid';
 import { renderLayer } from '../test/render_layer';
 import { AboutPage } from './about_page';
 

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { darkStatusBar } from '../dark_status_bar';
 import type { Payload } from '../platform/hybrid';
-import { useStateObject } from '../platform/ui/state';
+import { useStateObject } from '../platform/ui';
 import { ObservedPageState } from '../utils/observed_page_state';
 import { textForm } from '../utils/text_form';
 import { TitleBar } from '../widget/title_bar';

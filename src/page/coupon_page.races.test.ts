@@ -1,12 +1,11 @@
 import fc from 'fast-check';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Session } from '../constant/session';
-import { HybridBinding } from '../platform/hybrid/binding';
+import { HybridBinding } from '../platform/hybrid';
+import { FakeHost, mountState } from '../platform/hybrid/testing';
 import { CouponBean } from '../request/bean/CouponBean';
 import { decodeJsonObject, type JsonInteger } from '../request/bean/json';
 import { ServerOperations } from '../request/request';
-import { FakeHost } from '../test/fake_host';
-import { mountState } from '../test/mount_state';
 import { _CouponPageState } from './coupon_page';
 
 const RUNS = Number(process.env.SOAK_FUZZ_RUNS ?? 150);

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import type { Session } from '../constant/session';
 import { useSession } from '../constant/session_context';
 import { RefreshContainer, type RefreshController, type ScrollController } from '../platform/refresh';
-import { useStateObject } from '../platform/ui/state';
+import { useStateObject } from '../platform/ui';
 import type { CouponBean, CouponData } from '../request/bean/CouponBean';
 import { COUPON_PAGE_SIZE, type Outcome, Request } from '../request/request';
 import { reportEvent } from '../utils/app_utils';

@@ -1,6 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { usePageContext } from '../platform/hybrid';
-import { AppBar, CupertinoTextField, MaterialTextField, Switch } from '../platform/ui/controls';
+import { AppBar, CupertinoTextField, MaterialTextField, Switch } from '../platform/ui';
 import styles from './demo_page.module.css';
 
 export interface DemoPageProps {

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { useStateObject } from '../platform/ui/state';
+import { useStateObject } from '../platform/ui';
 import { ObservedPageState } from '../utils/observed_page_state';
 import { textForm } from '../utils/text_form';
 import { DemoPage } from './demo_page';

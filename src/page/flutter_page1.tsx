@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { settings } from '../constant/settings';
-import { HttpClient } from '../platform/http/client';
-import { useStateObject } from '../platform/ui/state';
+import { HttpClient } from '../platform/http';
+import { useStateObject } from '../platform/ui';
 import { ObservedPageState } from '../utils/observed_page_state';
 import { textForm } from '../utils/text_form';
 import { DemoPage } from './demo_page';

@@ -1,11 +1,9 @@
 import { act, render, screen } from '@testing-library/react';
 import type { ComponentType } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { HybridBinding } from '../platform/hybrid/binding';
-import { PageContext, type PageContextValue } from '../platform/hybrid/page_context';
-import { standardRoute } from '../platform/hybrid/route';
-import { ZERO_INSETS } from '../platform/ui/insets';
-import { FakeHost } from '../test/fake_host';
+import { HybridBinding, PageContext, type PageContextValue, standardRoute } from '../platform/hybrid';
+import { FakeHost } from '../platform/hybrid/testing';
+import { ZERO_INSETS } from '../platform/ui';
 import { LazyPage, pageLoader } from './lazy_page';
 
 const context: PageContextValue = {

@@ -7,8 +7,7 @@ import {
   type RefreshController,
   type ScrollController,
 } from '../platform/refresh';
-import { AppBar } from '../platform/ui/controls';
-import { useStateObject } from '../platform/ui/state';
+import { AppBar, useStateObject } from '../platform/ui';
 import { type FetchEnd, ListPaging } from '../utils/list_paging';
 import { ObservedPageState } from '../utils/observed_page_state';
 import styles from './list_page.module.css';

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { darkStatusBar } from '../dark_status_bar';
-import { useStateObject } from '../platform/ui/state';
+import { useStateObject } from '../platform/ui';
 import { ObservedPageState } from '../utils/observed_page_state';
 import { TitleBar } from '../widget/title_bar';
 import styles from './null_page.module.css';

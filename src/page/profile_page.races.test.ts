@@ -1,14 +1,13 @@
 import fc from 'fast-check';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Session } from '../constant/session';
-import { HybridBinding } from '../platform/hybrid/binding';
+import { HybridBinding } from '../platform/hybrid';
+import { FakeHost, mountState, unmountState } from '../platform/hybrid/testing';
 import { AvatarInfo } from '../request/bean/AvatarInfo';
 import { decodeJsonObject } from '../request/bean/json';
 import { UploadAvatar } from '../request/bean/UploadAvatar';
 import { UserInfo } from '../request/bean/UserInfo';
 import { Request } from '../request/request';
-import { FakeHost } from '../test/fake_host';
-import { mountState, unmountState } from '../test/mount_state';
 import { _ProfilePageState } from './profile_page';
 
 const RUNS = Number(process.env.SOAK_FUZZ_RUNS ?? 150);

@@ -11,8 +11,14 @@ import { describe, expect, it } from 'vitest';
  */
 
 const PLATFORM = 'src/platform';
-/** Entries below a top-level platform folder that module code may import: the development host, loaded lazily. */
-const NESTED_ENTRIES: ReadonlySet<string> = new Set(['src/platform/hybrid/dev_host']);
+/**
+ * Entries below a top-level platform folder that module code may import: the development host, loaded
+ * lazily, and the layer's test tools.
+ */
+const NESTED_ENTRIES: ReadonlySet<string> = new Set([
+  'src/platform/hybrid/dev_host',
+  'src/platform/hybrid/testing',
+]);
 /** Vitest calls that name a module the file then depends on. */
 const VI_MODULE_CALLS: ReadonlySet<string> = new Set(['mock', 'doMock', 'importActual', 'importMock']);
 

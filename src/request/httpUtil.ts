@@ -1,5 +1,6 @@
 import type { Session } from '../constant/session';
 import { settings } from '../constant/settings';
+import type { QueryParameters } from '../platform/http';
 import {
   type BaseOptions,
   HttpClient,
@@ -7,8 +8,7 @@ import {
   type HttpErrorType,
   type HttpResponse,
   type SendProgress,
-} from '../platform/http/client';
-import type { QueryParameters } from '../platform/http/query';
+} from '../platform/http';
 
 /** The user-info service's upload address for a new avatar. */
 export const UPLOAD_AVATAR_PATH = 'duVirezo/api/v1/user/info/upload_avatar';

@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Session } from '../constant/session';
 import { settings } from '../constant/settings';
-import { HttpError, type HttpErrorType } from '../platform/http/client';
+import { HttpError, type HttpErrorType } from '../platform/http';
 import { HttpUtil } from './httpUtil';
 import { Request } from './request';
 
@@ -154,7 +154,13 @@ describe('HttpUtil', () => {
 
 describe('operation outcomes', () => {
   it.each<[string, () => void, string]>([
-    ['no cookie', () => void (session.constant.cookie = ''), 'noCookie'],
+    [
+      'no cookie',
+      () => {
+        session.constant.cookie = '';
+      },
+      'noCookie',
+    ],
     ['a status 500', () => answers.set(LIST, json('{"status_code":1}', 500)), 'badResponse'],
     ['a dropped connection', () => answers.set(LIST, (_, req) => req.socket.destroy()), 'other'],
     ['an HTML page', () => answers.set(LIST, json('<html></html>')), 'badAnswer'],

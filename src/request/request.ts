@@ -126,27 +126,27 @@ export class Request {
   }
 
   myCoupon(couponStatus: string, offset?: JsonInteger | null): Promise<CouponBean | undefined> {
-    return valueOf(this.outcomes.myCoupon(couponStatus, offset));
+    return recordIn(this.outcomes.myCoupon(couponStatus, offset));
   }
 
   couponCourse(uuid: string): Promise<CouponCourseBean | undefined> {
-    return valueOf(this.outcomes.couponCourse(uuid));
+    return recordIn(this.outcomes.couponCourse(uuid));
   }
 
   avatarInfo(): Promise<AvatarInfo | undefined> {
-    return valueOf(this.outcomes.avatarInfo());
+    return recordIn(this.outcomes.avatarInfo());
   }
 
   updateAvatar(bytes: Uint8Array): Promise<UploadAvatar | undefined> {
-    return valueOf(this.outcomes.updateAvatar(bytes));
+    return recordIn(this.outcomes.updateAvatar(bytes));
   }
 
   updateUserInfo(value: string): Promise<UserInfo | undefined> {
-    return valueOf(this.outcomes.updateUserInfo(value));
+    return recordIn(this.outcomes.updateUserInfo(value));
   }
 
   getUserInfo(): Promise<UserInfo | undefined> {
-    return valueOf(this.outcomes.getUserInfo());
+    return recordIn(this.outcomes.getUserInfo());
   }
 }
 
@@ -166,7 +166,7 @@ function failureKind(error: unknown): FailureKind {
   return 'other';
 }
 
-async function valueOf<T>(outcome: Promise<Outcome<T>>): Promise<T | undefined> {
+async function recordIn<T>(outcome: Promise<Outcome<T>>): Promise<T | undefined> {
   const result = await outcome;
   return result.ok ? result.value : undefined;
 }

@@ -4,7 +4,7 @@ import {
   indicatorState,
   type LoadPhase,
   type RefreshPhase,
-} from '../platform/refresh/indicator';
+} from '../platform/refresh';
 
 /** The inputs of a layout pass for `indicator`: at rest, unless `change` says otherwise. */
 export function stateFor<P extends RefreshPhase | LoadPhase>(

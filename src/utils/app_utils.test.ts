@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { HybridBinding } from '../platform/hybrid/binding';
-import type { HybridEventChannel } from '../platform/hybrid/event_channel';
-import { FakeHost } from '../test/fake_host';
+import type { HybridEventChannel } from '../platform/hybrid';
+import { HybridBinding } from '../platform/hybrid';
+import { FakeHost } from '../platform/hybrid/testing';
 import { assetIcon, reportEvent, toast } from './app_utils';
 
 /** What happened, in order: console lines and events sent to the host. */

@@ -1,8 +1,8 @@
 import { act } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { standardRoute } from '../platform/hybrid/route';
-import { useStateObject } from '../platform/ui/state';
+import { standardRoute } from '../platform/hybrid';
+import { useStateObject } from '../platform/ui';
 import { renderLayer } from '../test/render_layer';
 import { ObservedPageState } from './observed_page_state';
 

@@ -1,5 +1,5 @@
 import type { HostEventListener, HybridEventChannel, HybridNavigator } from '../platform/hybrid';
-import { State } from '../platform/ui/state';
+import { State } from '../platform/ui';
 
 /**
  * The state of a module page or of a view a page opens: the state object with the services of the module

@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { describe, expect, it } from 'vitest';
-import type { IndicatorState, LoadPhase } from '../platform/refresh/indicator';
+import type { IndicatorState, LoadPhase } from '../platform/refresh';
 import { stateFor } from '../test/indicator_state';
 import {
   CustomClassicalFooter,

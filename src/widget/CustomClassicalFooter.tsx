@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
-import type { Footer, IndicatorState, LoadPhase } from '../platform/refresh/indicator';
-import { State, useStateObject } from '../platform/ui/state';
+import type { Footer, IndicatorState, LoadPhase } from '../platform/refresh';
+import { State, useStateObject } from '../platform/ui';
 import { ClassicalIndicator } from './classical_indicator';
 
 /** The texts the footer chooses from. */

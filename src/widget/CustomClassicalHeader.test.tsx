@@ -1,6 +1,6 @@
 import { render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import type { IndicatorState, RefreshPhase } from '../platform/refresh/indicator';
+import type { IndicatorState, RefreshPhase } from '../platform/refresh';
 import { stateFor } from '../test/indicator_state';
 import {
   CustomClassicalHeader,

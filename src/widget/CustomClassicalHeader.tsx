@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
-import type { Header, IndicatorState, RefreshPhase } from '../platform/refresh/indicator';
-import { State, useStateObject } from '../platform/ui/state';
+import type { Header, IndicatorState, RefreshPhase } from '../platform/refresh';
+import { State, useStateObject } from '../platform/ui';
 import { ClassicalIndicator } from './classical_indicator';
 
 /** The texts the header chooses from. */

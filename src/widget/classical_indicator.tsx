@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
-import { type FrameMeasures, type IndicatorEnd, IndicatorFrame } from '../platform/refresh/indicator_frame';
-import { CircularProgressIndicator } from '../platform/ui/spinner';
+import { type FrameMeasures, type IndicatorEnd, IndicatorFrame } from '../platform/refresh';
+import { CircularProgressIndicator } from '../platform/ui';
 import styles from './classical_indicator.module.css';
 
 /** The spinner an indicator shows while its task runs. */

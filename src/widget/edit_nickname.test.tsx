@@ -1,11 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
-import type { HybridLayer } from '../platform/hybrid/layer';
-import { type RouteSettings, standardRoute } from '../platform/hybrid/route';
+import type { HybridLayer } from '../platform/hybrid';
+import { type RouteSettings, standardRoute } from '../platform/hybrid';
+import type { FakeHost } from '../platform/hybrid/testing';
 import { UserInfo } from '../request/bean/UserInfo';
 import { Request } from '../request/request';
-import type { FakeHost } from '../test/fake_host';
 import { renderLayer } from '../test/render_layer';
 import { EditNicknameWidget } from './edit_nickname';
 

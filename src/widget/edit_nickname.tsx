@@ -1,7 +1,7 @@
 import { type ReactNode, useEffect, useId, useRef } from 'react';
 import type { Session } from '../constant/session';
 import { useSession } from '../constant/session_context';
-import { useStateObject } from '../platform/ui/state';
+import { useStateObject } from '../platform/ui';
 import { Request } from '../request/request';
 import { assetIcon, toast } from '../utils/app_utils';
 import { PageState } from '../utils/page_state';

@@ -1,7 +1,7 @@
 import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import { standardRoute } from '../platform/hybrid/route';
+import { standardRoute } from '../platform/hybrid';
 import { renderLayer } from '../test/render_layer';
 import { TitleBar } from './title_bar';
 

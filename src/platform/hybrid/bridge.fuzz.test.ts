@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { FakeHost } from '../../test/fake_host';
 import { NativeBridge } from './bridge';
+import { FakeHost } from './testing';
 
 /** How many generated messages each property tries; the soak run raises it. */
 const RUNS = Number(process.env.SOAK_BRIDGE_RUNS ?? 300);

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { FakeHost, type HostFields } from '../../test/fake_host';
 import { BridgeError, MAX_MESSAGE_LENGTH, NativeBridge } from './bridge';
+import { FakeHost, type HostFields } from './testing';
 
 function connected(options: { maxMessageLength?: number } = {}) {
   const host = new FakeHost({ autoInit: false });

@@ -1,12 +1,11 @@
 import { act, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { FakeHost } from '../../test/fake_host';
-import { renderLayer } from '../../test/render_layer';
 import { NativeBridge } from './bridge';
 import { HybridLayer } from './layer';
 import { usePageContext } from './page_context';
 import type { Payload } from './protocol';
 import { type PageRoute, type RouteFactory, type RouteSettings, standardRoute } from './route';
+import { FakeHost, renderHybridApp } from './testing';
 import { PageVisibilityBinding, type PageVisibilityObserver } from './visibility';
 
 function Page({ label }: { label: string }) {
@@ -34,7 +33,7 @@ const isShown = (label: string) => !pageOf(label).hasAttribute('inert');
 describe('pushing module pages', () => {
   it('asks the factory with the name alone, then builds the page with its arguments', async () => {
     const calls: RouteSettings[] = [];
-    const { layer } = await renderLayer(factory(calls));
+    const { layer } = await renderHybridApp(factory(calls));
     calls.length = 0;
     act(() => void layer.push('detail', { arguments: { id: 3 } }));
     expect(calls).toEqual([{ name: 'detail' }, { name: 'detail', arguments: { id: 3 } }]);
@@ -43,7 +42,7 @@ describe('pushing module pages', () => {
   });
 
   it('completes the push with the result the page closes with, showing the page below again', async () => {
-    const { layer } = await renderLayer(factory());
+    const { layer } = await renderHybridApp(factory());
     let result: Promise<unknown> = Promise.resolve();
     act(() => {
       result = layer.push('detail');
@@ -55,7 +54,7 @@ describe('pushing module pages', () => {
   });
 
   it('leaves the page below a translucent page on screen', async () => {
-    const { layer } = await renderLayer(factory());
+    const { layer } = await renderHybridApp(factory());
     act(() => void layer.push('detail'));
     act(() => void layer.push('sheet'));
     expect(isShown('sheet')).toBe(true);
@@ -89,7 +88,7 @@ describe('native pages', () => {
   ])(
     'asks the host for names the factory does not know and completes with %s',
     async (_, reply, expected) => {
-      const { host, layer } = await renderLayer(factory());
+      const { host, layer } = await renderHybridApp(factory());
       host.autoAnswer('openNativePage', () => reply);
       const result = layer.push('coursePage', { arguments: { courseId: 'c1' } });
       await expect(result).resolves.toEqual(expected);
@@ -104,7 +103,7 @@ describe('native pages', () => {
 
 describe('containers the host opens', () => {
   it('shows the page for openPage and answers once it is on screen', async () => {
-    const { host } = await renderLayer(factory());
+    const { host } = await renderHybridApp(factory());
     let answer: Awaited<ReturnType<typeof host.request>> | undefined;
     await act(async () => {
       answer = await host.request('openPage', { name: 'detail', arguments: {}, uniqueId: 'n1' });
@@ -115,13 +114,13 @@ describe('containers the host opens', () => {
   });
 
   it('answers UNKNOWN_ROUTE when the factory has no page', async () => {
-    const { host } = await renderLayer(factory());
+    const { host } = await renderHybridApp(factory());
     const answer = await host.request('openPage', { name: 'nowhere', arguments: {}, uniqueId: 'n2' });
     expect(answer).toMatchObject({ ok: false, error: { code: 'UNKNOWN_ROUTE' } });
   });
 
   it('pops the top page on back, and closes the container with its last page', async () => {
-    const { host, layer } = await renderLayer(factory());
+    const { host, layer } = await renderHybridApp(factory());
     await act(async () => void (await host.request('openPage', { name: 'detail', uniqueId: 'n3' })));
     act(() => void layer.push('sheet'));
     let first: Awaited<ReturnType<typeof host.request>> | undefined;
@@ -139,7 +138,7 @@ describe('containers the host opens', () => {
   });
 
   it('brings a container to the top when the host shows it again', async () => {
-    const { host, layer } = await renderLayer(factory());
+    const { host, layer } = await renderHybridApp(factory());
     const initial = layer.getSnapshot()[0].uniqueId;
     await act(async () => void (await host.request('openPage', { name: 'detail', uniqueId: 'n4' })));
     await act(
@@ -175,7 +174,7 @@ describe('page visibility', () => {
   });
 
   it('tells a page’s observers when it is covered and uncovered, and the app’s lifecycle', async () => {
-    const { layer, host, binding } = await renderLayer(factory());
+    const { layer, host, binding } = await renderHybridApp(factory());
     const home = layer.getSnapshot()[0].pages[0].route;
     const o = observer();
     binding.visibility.addObserver(o, home);
@@ -194,7 +193,7 @@ describe('page visibility', () => {
   });
 
   it('ignores lifecycle changes the browser reports while the lock is set', async () => {
-    const { binding, host } = await renderLayer(factory());
+    const { binding, host } = await renderHybridApp(factory());
     binding.handleAppLifecycleStateChanged('paused');
     expect(binding.lifecycleState).toBe('resumed');
     expect(await host.request('lifecycle', { state: 'asleep' })).toMatchObject({

@@ -1,4 +1,4 @@
-import type { Envelope, HybridWindow, MessageKind, Payload, WireError } from '../platform/hybrid/protocol';
+import type { Envelope, HybridWindow, MessageKind, Payload, WireError } from '../protocol';
 
 /**
  * A message the module sent, decoded. Flat, with every kind's fields, so that a test reads what it
