@@ -37,12 +37,16 @@ function lazyRoute(name: string, page: PageLoader<object>): RouteBuilder {
   return (settings) => standardRoute(settings, () => <LazyPage name={name} page={page} props={{}} />);
 }
 
+// The dark status-bar style has a module of its own, so that pages need not import the entry point.
 export { darkStatusBar } from './dark_status_bar';
 
 /** The module's application binding: the layer's binding, with its lifecycle lock set from creation. */
 export class CustomFlutterBinding extends HybridBinding {}
 
-/** Starts the module in `win`: binding, then the development host when no native host is there, then the app. */
+/**
+ * Starts a module instance in `win`: its binding and session, then the development host when no native
+ * host is there, then the app.
+ */
 export async function main(win: Window = window): Promise<void> {
   const binding = new CustomFlutterBinding();
   const session = new Session();
