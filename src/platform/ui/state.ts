@@ -24,7 +24,7 @@ export abstract class State<P = Record<string, never>> {
   private _phase: 'created' | 'mounted' | 'disposed' = 'created';
   private readonly _subscriptions: { subscribe: () => Unsubscribe; unsubscribe: Unsubscribe | null }[] = [];
 
-  /** The route, navigator and insets of the page this view is built in. */
+  /** The route, navigator, insets and binding of the page this view is built in. */
   get context(): PageContextValue {
     if (!this._context) throw new Error(`${this.constructor.name}: not built inside a page`);
     return this._context;
