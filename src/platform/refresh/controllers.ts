@@ -14,6 +14,14 @@ export class RefreshController {
     this._engine?.finishLoad(success, noMore);
   }
 
+  /**
+   * Starts a refresh as a pull would (the header opens and shows it); false when one is already under way
+   * or the container is not on screen.
+   */
+  callRefresh(): boolean {
+    return this._engine?.callRefresh() ?? false;
+  }
+
   /** Clears the no-more state, so the footer offers loads again. */
   resetLoadState(): void {
     this._engine?.resetLoadState();

@@ -117,6 +117,25 @@ describe('the header', () => {
   });
 });
 
+describe('a refresh called by the page', () => {
+  it('opens the header and runs the task as a pull would, and starts nothing while one runs', async () => {
+    let finish = () => {};
+    const onRefresh = vi.fn(() => new Promise<void>((done) => (finish = done)));
+    const { env, engine } = setup({ onRefresh });
+    expect(engine.callRefresh()).toBe(true);
+    expect(engine.getSnapshot().refreshPhase).toBe('armed');
+    await env.advance(SETTLE_MS);
+    expect(engine.getSnapshot()).toMatchObject({ refreshPhase: 'refreshing', pulled: 60 });
+    expect(engine.callRefresh()).toBe(false);
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+    finish();
+    engine.finishRefresh(true);
+    // The stock header holds its result for a second, then closes.
+    await env.advance(1000 + SETTLE_MS + 10);
+    expect(engine.getSnapshot()).toMatchObject({ refreshPhase: 'idle', pulled: 0 });
+  });
+});
+
 describe('the first refresh', () => {
   it.each([
     { outcome: 'succeeds', onRefresh: () => {}, success: true, line: undefined },

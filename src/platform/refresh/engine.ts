@@ -173,6 +173,18 @@ export class RefreshEngine {
   }
 
   /**
+   * Starts a refresh as a pull past the trigger distance would, without the finger: the header opens to
+   * its extent and the refresh task runs. Returns false, starting nothing, while a refresh is under way.
+   */
+  callRefresh(): boolean {
+    const { refreshPhase, startRefresh } = this._snapshot;
+    if (this._disposed || startRefresh === 'running' || BUSY_REFRESH_PHASES.has(refreshPhase)) return false;
+    this._refreshEvent({ type: 'called' });
+    this._animateTo(this._header.extent, () => this._startRefreshTask());
+    return true;
+  }
+
+  /**
    * Ends the running refresh with `success` (and the header's `noMore`): the result is held, a failure
    * for the header's failed hold time, then the header closes.
    */

@@ -50,6 +50,8 @@ describe('nextRefreshPhase', () => {
     ['closing', { type: 'closed' }, 'idle'],
     ['idle', { type: 'finished' }, 'idle'],
     ['idle', release(100), 'idle'],
+    ['idle', { type: 'called' }, 'armed'],
+    ['refreshing', { type: 'called' }, 'refreshing'],
   ])('%s + %o -> %s', (phase, event, next) => {
     expect(nextRefreshPhase(phase, event)).toBe(next);
   });

@@ -4,6 +4,7 @@ import type { LoadPhase, RefreshPhase } from './indicator';
 export type RefreshEvent =
   | { type: 'drag'; pulled: number }
   | { type: 'release'; pulled: number; triggerDistance: number }
+  | { type: 'called' }
   | { type: 'settled' }
   | { type: 'finished' }
   | { type: 'holdElapsed' }
@@ -30,6 +31,8 @@ export function nextRefreshPhase(phase: RefreshPhase, event: RefreshEvent): Refr
     case 'release':
       if (phase !== 'pulling') return phase;
       return event.pulled >= event.triggerDistance ? 'armed' : 'pulling';
+    case 'called':
+      return BUSY_REFRESH_PHASES.has(phase) ? phase : 'armed';
     case 'settled':
       if (phase === 'armed') return 'refreshing';
       return phase === 'pulling' ? 'idle' : phase;
