@@ -8,7 +8,7 @@ import { CouponBean } from '../request/bean/CouponBean';
 import { decodeJsonObject } from '../request/bean/json';
 import { renderLayer } from '../test/render_layer';
 import { ScriptedServer } from '../test/scripted_server';
-import { CouponPage, couponsOf } from './coupon_page';
+import { CouponPage, couponsOf, WALLET_STALE_AFTER_MS } from './coupon_page';
 
 const LIST = '/ylx-gateway/ylx-mall/api/v1/coupon/list';
 const COURSE = '/ylx-gateway/ylx-mall/api/v1/coupon/course';
@@ -333,6 +333,46 @@ describe('using a coupon twice', () => {
     await userEvent.click(button);
     await waitFor(() => expect(host.named('openNativePage')).toHaveLength(2));
     expect(server.queriesOf(COURSE)).toEqual(['uuid=u1']);
+  });
+});
+
+describe('coming back to the wallet', () => {
+  it('builds its cards again when the app comes back, and refreshes only after five minutes away', async () => {
+    let now = Date.now();
+    vi.spyOn(Date, 'now').mockImplementation(() => now);
+    server.script(LIST, page(1), page(0));
+    const host = await openCouponPage();
+    await waitFor(() => expect(screen.getByText('没有更多')).toBeInTheDocument());
+    const asked = server.queriesOf(LIST).length;
+    // Four minutes away: nothing is sent.
+    await act(() => host.request('lifecycle', { state: 'paused' }));
+    now += 4 * 60_000;
+    await act(() => host.request('lifecycle', { state: 'resumed' }));
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(server.queriesOf(LIST)).toHaveLength(asked);
+
+    server.script(LIST, { status: 500, body: '{}' });
+    await act(() => host.request('lifecycle', { state: 'paused' }));
+    now += WALLET_STALE_AFTER_MS;
+    await act(() => host.request('lifecycle', { state: 'resumed' }));
+    await waitFor(() => expect(server.queriesOf(LIST)).toHaveLength(asked + 1));
+    expect(server.queriesOf(LIST).at(-1)).toBe('coupon_status=NORMAL&limit=20&offset');
+    // The refresh failed: the coupon stays, and the header says so.
+    await screen.findByText('Refresh failed');
+    expect(shownNames()).toEqual(['NORMAL coupon 1']);
+  });
+
+  it('shows the expiry as of now once it is back', async () => {
+    let now = Date.now();
+    vi.spyOn(Date, 'now').mockImplementation(() => now);
+    const expiring = `{"status_code":0,"data":[{"id":1,"status":"NORMAL","receive_time":${now},"expire_time":${now + 30 * 3_600_000},"coupon":{"uuid":"u1","name":"NORMAL coupon 1","type":"DIRECT","reduce_rule":{"type":"DIRECT","value":10.0,"threshold":0.0}}}]}`;
+    server.script(LIST, { body: expiring }, page(0));
+    const host = await openCouponPage();
+    await screen.findByText('明日到期');
+    await act(() => host.request('lifecycle', { state: 'paused' }));
+    now += 7 * 3_600_000;
+    await act(() => host.request('lifecycle', { state: 'resumed' }));
+    await screen.findByText('今日到期');
   });
 });
 

@@ -6,6 +6,7 @@ import { useStateObject } from '../platform/ui';
 import type { CouponBean, CouponData } from '../request/bean/CouponBean';
 import { COUPON_PAGE_SIZE, type Outcome, Request } from '../request/request';
 import { reportEvent } from '../utils/app_utils';
+import { AwayTime } from '../utils/away_time';
 import { type FetchEnd, ListPaging } from '../utils/list_paging';
 import { ObservedPageState } from '../utils/observed_page_state';
 import { textForm } from '../utils/text_form';
@@ -34,6 +35,9 @@ export function CouponPage(): ReactNode {
   const session = useSession();
   return useStateObject(() => new _CouponPageState(session));
 }
+
+/** After this long away, a wallet that comes back refreshes its list. */
+export const WALLET_STALE_AFTER_MS = 5 * 60_000;
 
 /** What an answer to a list request brings: a replacement page, a failure, or one that came too late. */
 export type FeedResult = 'applied' | 'failed' | 'dropped';
@@ -72,6 +76,7 @@ export class _CouponPageState extends ObservedPageState {
   /** Coupons whose use flow is under way (course lookup, or the course page still open). */
   private readonly _couponsInUse = new Set<CouponData>();
   private _paging!: ListPaging;
+  private readonly _away = new AwayTime();
   private readonly _header = new CustomClassicalHeader();
   private readonly _footer = new CustomClassicalFooter();
 
@@ -85,6 +90,33 @@ export class _CouponPageState extends ObservedPageState {
     this._paging = new ListPaging(this, () => this._hasMore);
     this._controller = this._paging.controller;
     this._scrollController = this._paging.scrollController;
+  }
+
+  override onPageHide(): void {
+    this._away.left();
+  }
+
+  override onBackground(): void {
+    this._away.left();
+  }
+
+  override onPageShow(): void {
+    this._cameBack();
+  }
+
+  override onForeground(): void {
+    this._cameBack();
+  }
+
+  /**
+   * Back on screen: the cards are built again, so that expiry lines and "新获取" tags are as of now; after
+   * a long time away the list is refreshed as a pull would refresh it.
+   */
+  private _cameBack(): void {
+    const away = this._away.back();
+    if (away === null) return;
+    this.setState();
+    if (away >= WALLET_STALE_AFTER_MS) this._controller.callRefresh();
   }
 
   /** Fetches the first page of the selected status, or with `isLoadMore` the page after the last coupon. */

@@ -8,7 +8,7 @@ import { standardRoute, usePageContext } from '../platform/hybrid';
 import type { FakeHost } from '../platform/hybrid/testing';
 import { renderLayer } from '../test/render_layer';
 import { ScriptedServer } from '../test/scripted_server';
-import { ProfilePage } from './profile_page';
+import { PROFILE_STALE_AFTER_MS, ProfilePage } from './profile_page';
 
 vi.mock('../constant/settings', () => ({
   settings: {
@@ -208,5 +208,28 @@ describe('profile page avatar upload', () => {
     await act(async () => host.event('avatarData', { value: JPEG }));
     expect(console.log).not.toHaveBeenCalled();
     expect(server.queriesOf(UPLOAD)).toEqual([]);
+  });
+});
+
+describe('coming back to the profile', () => {
+  it('reads its records again after a minute away, so a review that passed shows', async () => {
+    let now = Date.now();
+    vi.spyOn(Date, 'now').mockImplementation(() => now);
+    const { host } = await openProfile({
+      user: '{"status_code":0,"nickname":"old","audit_nickname":"新名"}',
+    });
+    expect(row('用户名')).toHaveTextContent('审核中');
+    await act(() => host.request('lifecycle', { state: 'paused' }));
+    now += 30_000;
+    await act(() => host.request('lifecycle', { state: 'resumed' }));
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 100)));
+    expect([server.queriesOf(INDEX).length, server.queriesOf(AVATAR).length]).toEqual([1, 1]);
+
+    server.script(INDEX, { body: '{"status_code":0,"nickname":"新名","audit_passed":["nickname"]}' });
+    await act(() => host.request('lifecycle', { state: 'paused' }));
+    now += PROFILE_STALE_AFTER_MS;
+    await act(() => host.request('lifecycle', { state: 'resumed' }));
+    await waitFor(() => expect(row('用户名')).toHaveTextContent(/^用户名新名$/));
+    expect([server.queriesOf(INDEX).length, server.queriesOf(AVATAR).length]).toEqual([2, 2]);
   });
 });

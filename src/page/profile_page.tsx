@@ -8,6 +8,7 @@ import type { AvatarInfo } from '../request/bean/AvatarInfo';
 import type { UserInfo } from '../request/bean/UserInfo';
 import { Request } from '../request/request';
 import { toast } from '../utils/app_utils';
+import { AwayTime } from '../utils/away_time';
 import { decodeBase64 } from '../utils/base64';
 import { ObservedPageState } from '../utils/observed_page_state';
 import { textForm } from '../utils/text_form';
@@ -17,6 +18,9 @@ import styles from './profile_page.module.css';
 const UNDER_REVIEW = '审核中';
 const CANNOT_CHANGE = '正在审核，无法修改';
 const ONLY_YOU_SEE_IT = '审核期间仅自己可见';
+
+/** After this long away, a profile that comes back reads its records again. */
+export const PROFILE_STALE_AFTER_MS = 60_000;
 
 /** The user's avatar and nickname, both subject to a review on the server, and the ways to change them. */
 export function ProfilePage(): ReactNode {
@@ -33,6 +37,7 @@ export class _ProfilePageState extends ObservedPageState {
   avatarPassed = true;
   nicknamePassed = true;
   nicknameText = '';
+  private readonly _away = new AwayTime();
   /** The bytes of `avatarBase64`, decoded once for the avatar view. */
   private _avatarBytes: Uint8Array | null = null;
 
@@ -51,6 +56,25 @@ export class _ProfilePageState extends ObservedPageState {
 
   override onPageShow(): void {
     darkStatusBar();
+    this._cameBack();
+  }
+
+  override onPageHide(): void {
+    this._away.left();
+  }
+
+  override onBackground(): void {
+    this._away.left();
+  }
+
+  override onForeground(): void {
+    this._cameBack();
+  }
+
+  /** Back on screen after a while: the records are read again, so that a review that passed shows. */
+  private _cameBack(): void {
+    const away = this._away.back();
+    if (away !== null && away >= PROFILE_STALE_AFTER_MS) this.refreshUser();
   }
 
   /** Loads the user record and the avatar record at once; each is applied when it arrives. */
