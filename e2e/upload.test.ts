@@ -67,12 +67,31 @@ test.describe('avatar upload on a slow uplink', () => {
       buffer: jpeg,
     });
     await expect.poll(() => lines.includes('uploadAvatar')).toBe(true);
+    // While it goes out, a ring around the avatar fills with the bytes sent; under reduced motion (set
+    // below) it jumps instead of gliding.
+    const ring = profile.getByRole('progressbar', { name: '头像上传进度' });
+    await expect(ring).toBeVisible();
+    await expect.poll(async () => Number(await ring.getAttribute('aria-valuenow'))).toBeGreaterThan(10);
+    const before = Number(await ring.getAttribute('aria-valuenow'));
+    await expect
+      .poll(async () => Number(await ring.getAttribute('aria-valuenow')), { timeout: 8_000 })
+      .toBeGreaterThan(before + 10);
+    await page.screenshot({
+      path: 'test-results/upload-progress.png',
+      clip: { x: 0, y: 0, width: 1280, height: 900 },
+    });
+    const transition = () =>
+      ring.evaluate((svg) => getComputedStyle(svg.querySelectorAll('circle')[1]).transitionDuration);
+    expect(await transition()).toBe('0.2s');
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    expect(await transition()).toBe('0s');
     // Either the host shows the success toast, or a console line says why the upload failed.
     const toast = page.getByText('审核期间仅自己可见');
     const outcome = async () =>
       lines.find((line) => /超时|HttpError/.test(line)) ?? ((await toast.count()) > 0 ? 'toast' : undefined);
     await expect.poll(outcome, { timeout: SENDING_MS + 20_000 }).toBe('toast');
     await expect(profile.getByRole('button', { name: /头像/ })).toContainText('审核中');
+    await expect(ring).toHaveCount(0);
     await page.screenshot({ path: 'test-results/upload-slow-uplink.png' });
 
     expect(upload.answeredAt! - upload.startedAt!).toBeGreaterThan(SENDING_MS - 2_000);

@@ -147,6 +147,17 @@ describe('profile page review states', () => {
 });
 
 describe('profile page avatar upload', () => {
+  it('rings the avatar while the upload runs, and drops the ring with the answer', async () => {
+    const upload = ScriptedServer.held();
+    const { host } = await openProfile();
+    server.script(UPLOAD, upload.answer);
+    await act(async () => host.event('avatarData', { value: JPEG }));
+    const ring = screen.getByRole('progressbar', { name: '头像上传进度' });
+    expect(ring).toHaveAttribute('aria-valuenow', '0');
+    await act(async () => upload.release({ body: '{"status_code":0}' }));
+    await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
+  });
+
   it('uploads a new image and shows it under review without asking the server again', async () => {
     server.script(UPLOAD, { body: '{"status_code":0,"result":{"tip":"ok"}}' });
     const { host } = await openProfile();

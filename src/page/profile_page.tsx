@@ -13,6 +13,7 @@ import { decodeBase64 } from '../utils/base64';
 import { ObservedPageState } from '../utils/observed_page_state';
 import { textForm } from '../utils/text_form';
 import { TitleBar } from '../widget/title_bar';
+import { UploadRing } from '../widget/upload_ring';
 import styles from './profile_page.module.css';
 
 const UNDER_REVIEW = '审核中';
@@ -38,6 +39,8 @@ export class _ProfilePageState extends ObservedPageState {
   nicknamePassed = true;
   nicknameText = '';
   private readonly _away = new AwayTime();
+  /** How much of the avatar being uploaded has been sent (0 to 1); null while no upload runs. */
+  private _uploadProgress: number | null = null;
   /** The bytes of `avatarBase64`, decoded once for the avatar view. */
   private _avatarBytes: Uint8Array | null = null;
 
@@ -116,7 +119,11 @@ export class _ProfilePageState extends ObservedPageState {
 
   uploadAvatar(): void {
     console.log('uploadAvatar');
-    this.request.updateAvatar(this._avatarBytes ?? new Uint8Array()).then((upload) => {
+    this.setState(() => (this._uploadProgress = 0));
+    const progress = (sent: number, total: number) =>
+      this.setState(() => (this._uploadProgress = total > 0 ? sent / total : 0));
+    this.request.updateAvatar(this._avatarBytes ?? new Uint8Array(), progress).then((upload) => {
+      this.setState(() => (this._uploadProgress = null));
       if (!upload || !this.mounted) return;
       if (upload.status_code !== 0) {
         toast(this.eventChannel, upload.status_msg);
@@ -153,17 +160,18 @@ export class _ProfilePageState extends ObservedPageState {
   }
 
   buildAvatar(): ReactNode {
-    if (!this.avatarPassed && this.avatarBase64 !== '' && this._avatarBytes) {
-      return <MemoryImage bytes={this._avatarBytes} className={styles.avatar} alt="头像" />;
-    }
-    return (
-      <NetworkImage
-        url={this.avatarInfo?.url ?? ''}
-        headers={{ Cookie: this._session.constant.cookie }}
-        className={styles.avatar}
-        alt="头像"
-      />
-    );
+    const image =
+      !this.avatarPassed && this.avatarBase64 !== '' && this._avatarBytes ? (
+        <MemoryImage bytes={this._avatarBytes} className={styles.avatar} alt="头像" />
+      ) : (
+        <NetworkImage
+          url={this.avatarInfo?.url ?? ''}
+          headers={{ Cookie: this._session.constant.cookie }}
+          className={styles.avatar}
+          alt="头像"
+        />
+      );
+    return <UploadRing progress={this._uploadProgress}>{image}</UploadRing>;
   }
 
   build(): ReactNode {

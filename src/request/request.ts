@@ -1,6 +1,6 @@
 import type { Session } from '../constant/session';
 import { settings } from '../constant/settings';
-import { HttpError, type HttpResponse } from '../platform/http';
+import { HttpError, type HttpResponse, type SendProgress } from '../platform/http';
 import { errorText } from '../platform/util';
 import { textForm } from '../utils/text_form';
 import { AvatarInfo } from './bean/AvatarInfo';
@@ -72,10 +72,10 @@ export class ServerOperations {
     });
   }
 
-  /** Uploads an encoded image file as the user's new avatar. */
-  updateAvatar(bytes: Uint8Array): Promise<Outcome<UploadAvatar>> {
+  /** Uploads an encoded image file as the user's new avatar; `onSendProgress` hears how far it has gone. */
+  updateAvatar(bytes: Uint8Array, onSendProgress?: SendProgress): Promise<Outcome<UploadAvatar>> {
     return run('updateAvatar', async () => {
-      const { body } = await new HttpUtil(this._session).upLoadImage(bytes);
+      const { body } = await new HttpUtil(this._session).upLoadImage(bytes, onSendProgress);
       const upload = UploadAvatar.fromJson(decodeJsonObject(body));
       console.log(body);
       return upload;
@@ -137,8 +137,8 @@ export class Request {
     return recordIn(this.outcomes.avatarInfo());
   }
 
-  updateAvatar(bytes: Uint8Array): Promise<UploadAvatar | undefined> {
-    return recordIn(this.outcomes.updateAvatar(bytes));
+  updateAvatar(bytes: Uint8Array, onSendProgress?: SendProgress): Promise<UploadAvatar | undefined> {
+    return recordIn(this.outcomes.updateAvatar(bytes, onSendProgress));
   }
 
   updateUserInfo(value: string): Promise<UserInfo | undefined> {
