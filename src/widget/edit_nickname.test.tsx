@@ -162,6 +162,87 @@ describe('nickname editor: editing', () => {
   });
 });
 
+describe('nickname editor: a word the input method composes', () => {
+  /** The field while the input method shows `text`, uncommitted, after `compositionstart`. */
+  const compose = (text: string) => {
+    fireEvent.compositionStart(field());
+    fireEvent.change(field(), { target: { value: text } });
+  };
+  const commit = (text: string) => {
+    fireEvent.change(field(), { target: { value: text } });
+    fireEvent.compositionEnd(field());
+  };
+
+  it('leaves the tip, its colour, the counter and 确认 as they were until the word is committed', async () => {
+    await openEditor({ nickname: '123456789' });
+    compose('123456789zhong');
+    expect(field()).toHaveValue('123456789zhong');
+    expect(counter()).toBe('9/10');
+    expect(screen.getByText(ALLOWED)).toHaveStyle({ color: '#1c1c1c' });
+    expect(confirm()).toHaveStyle({ color: '#1c1c1c' });
+
+    commit('123456789中');
+    expect(field()).toHaveValue('123456789中');
+    expect(counter()).toBe('10/10');
+    expect(screen.getByText(ALLOWED)).toHaveStyle({ color: '#1c1c1c' });
+  });
+
+  it('keeps an invalid state through the composition, then checks the committed word', async () => {
+    await openEditor({ nickname: 'a' });
+    compose('ami');
+    expect(screen.getByText(TOO_SHORT)).toHaveStyle({ color: '#f44336' });
+    expect(confirm()).toHaveStyle({ color: '#9e9e9e' });
+    commit('a米');
+    expect(screen.getByText(ALLOWED)).toBeInTheDocument();
+    expect(confirm()).toHaveStyle({ color: '#1c1c1c' });
+  });
+
+  it('lets a composition run past the limit and cuts the committed text to 10 units', async () => {
+    await openEditor({ nickname: 'abcdefgh' });
+    compose('abcdefghyierbasan');
+    expect(field()).toHaveValue('abcdefghyierbasan');
+    expect(counter()).toBe('8/10');
+    commit('abcdefgh一二三');
+    expect(field()).toHaveValue('abcdefgh一二');
+    expect(counter()).toBe('10/10');
+  });
+
+  it('has no native length limit, which stops iOS composing near it', async () => {
+    await openEditor();
+    expect(field()).not.toHaveAttribute('maxlength');
+  });
+
+  it.each([
+    [
+      'during the composition',
+      () => fireEvent.keyDown(field(), { key: 'Enter', isComposing: true, keyCode: 229 }),
+    ],
+    [
+      'that commits the word after compositionend (Safari, key code 229)',
+      () => {
+        commit('小明红');
+        fireEvent.keyDown(field(), { key: 'Enter', keyCode: 229 });
+      },
+    ],
+    ['while composing, even without the event saying so', () => fireEvent.keyDown(field(), { key: 'Enter' })],
+  ])('does not save on an Enter %s', async (_, enter) => {
+    await openEditor({ nickname: '小明' });
+    compose('小明hong');
+    enter();
+    await act(async () => {});
+    expect(save).not.toHaveBeenCalled();
+    expect(dialog()).toBeInTheDocument();
+  });
+
+  it('saves on an Enter after the word is committed', async () => {
+    const { result } = await openEditor({ nickname: '小明' });
+    compose('小明hong');
+    commit('小明红');
+    fireEvent.keyDown(field(), { key: 'Enter', keyCode: 13 });
+    await expect(result).resolves.toBe('小明红');
+  });
+});
+
 describe('nickname editor: saving', () => {
   it('saves a changed name and closes with it once the server accepts it', async () => {
     const { result, host } = await openEditor({ nickname: '小明' });

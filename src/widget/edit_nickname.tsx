@@ -1,7 +1,7 @@
-import { type ReactNode, useEffect, useId, useRef } from 'react';
+import { type CSSProperties, type ReactNode, useEffect, useId, useRef } from 'react';
 import type { Session } from '../constant/session';
 import { useSession } from '../constant/session_context';
-import { useStateObject } from '../platform/ui';
+import { useHiddenEdges, useStateObject } from '../platform/ui';
 import { Request } from '../request/request';
 import { assetIcon, toast } from '../utils/app_utils';
 import { PageState } from '../utils/page_state';
@@ -26,14 +26,22 @@ export function EditNicknameWidget({ launchArguments }: EditNicknameWidgetProps)
   );
 }
 
-/** The editor's state: the field's text and tips, and the save on confirmation. */
+/**
+ * The editor's state: the field's text and tips, and the save on confirmation. While the input method
+ * composes a word, the field holds text the user has not committed yet: the rule, the tips, 确认 and the
+ * cut then keep what they showed before, and run again once the composition ends.
+ */
 export class EditNicknameWidgetState extends PageState<EditNicknameWidgetProps> {
   lengthTip = '0';
   validTip = '';
+  /** The rule's verdict on the last committed text. */
+  valid = false;
   request: Request;
   initialNickname = '';
-  /** Holds the text of the field. */
+  /** Holds the text of the field, with any word the input method is composing. */
   controller: { text: string } = { text: '' };
+  /** Between `compositionstart` and `compositionend`. */
+  composing = false;
   /**
    * Set by the close. The page is disposed only at the next render, so a save answer that comes in
    * between finds the state still mounted, and must be ignored all the same.
@@ -52,10 +60,11 @@ export class EditNicknameWidgetState extends PageState<EditNicknameWidgetProps> 
     this.checkValid();
   }
 
-  /** Applies the nickname rule to the field's text and sets `validTip`; does not rebuild. */
+  /** Applies the nickname rule to the field's text and sets `valid` and `validTip`; does not rebuild. */
   checkValid(): boolean {
     const { valid, tip } = checkNickname(this.controller.text);
     this.validTip = tip;
+    this.valid = valid;
     return valid;
   }
 
@@ -74,6 +83,8 @@ export class EditNicknameWidgetState extends PageState<EditNicknameWidgetProps> 
 
   /** Empties the field. */
   clearInput(): void {
+    // Emptying the field drops a word being composed, and not every browser reports that composition's end.
+    this.composing = false;
     this.controller.text = '';
     this.checkValid();
     this.updateLengthTip();
@@ -84,7 +95,7 @@ export class EditNicknameWidgetState extends PageState<EditNicknameWidgetProps> 
    * accepts it, or shows the server's message. Each call sends its own save.
    */
   async finish(): Promise<void> {
-    if (!this.checkValid()) return;
+    if (this.composing || !this.checkValid()) return;
     const text = this.controller.text;
     if (text === this.initialNickname) {
       this._close();
@@ -101,22 +112,34 @@ export class EditNicknameWidgetState extends PageState<EditNicknameWidgetProps> 
     this.context.navigator.pop(result);
   }
 
+  /** The field's text changed: committed text is cut and checked, a composing word only shown. */
   private readonly _onEdit = (text: string): void => {
-    this.controller.text = text;
+    if (this.composing) {
+      this.setState(() => {
+        this.controller.text = text;
+      });
+      return;
+    }
+    this.controller.text = truncateNickname(text);
     this.inputChanged();
   };
 
+  private readonly _onComposition = (composing: boolean, text: string): void => {
+    this.composing = composing;
+    if (!composing) this._onEdit(text);
+  };
+
   build(): ReactNode {
-    const valid = this.checkValid();
+    const { valid } = this;
     return (
-      // A tap on the backdrop is meant to do nothing: it only keeps the page beneath from taking it.
-      <div className={styles.backdrop}>
+      <KeyboardAvoidingBackdrop>
         <NicknameCard title="修改昵称">
           <div className={styles.inputBox}>
             <NicknameInput
               text={this.controller.text}
               invalid={!valid}
               onEdit={this._onEdit}
+              onComposition={this._onComposition}
               onSubmit={() => void this.finish()}
             />
             <button
@@ -160,9 +183,29 @@ export class EditNicknameWidgetState extends PageState<EditNicknameWidgetProps> 
             </button>
           </div>
         </NicknameCard>
-      </div>
+      </KeyboardAvoidingBackdrop>
     );
   }
+}
+
+/**
+ * The translucent backdrop, padded off the parts of the screen the visual viewport does not show (the soft
+ * keyboard, or what the browser scrolled away) so that the card, centred in the rest, stays in sight. The
+ * CSS adds the keyboard inset a host passes and the bottom system inset; the largest bottom wins.
+ */
+function KeyboardAvoidingBackdrop({ children }: { children: ReactNode }): ReactNode {
+  const backdrop = useRef<HTMLDivElement>(null);
+  const hidden = useHiddenEdges(backdrop);
+  const style = {
+    '--visual-viewport-hidden-top': `${hidden.top}px`,
+    '--visual-viewport-hidden-bottom': `${hidden.bottom}px`,
+  } as CSSProperties;
+  // A tap on the backdrop is meant to do nothing: it only keeps the page beneath from taking it.
+  return (
+    <div ref={backdrop} className={styles.backdrop} style={style}>
+      {children}
+    </div>
+  );
 }
 
 /** The launch value under "nickname"; "" when the arguments or the key are missing or it is not a text. */
@@ -193,14 +236,16 @@ function NicknameCard({ title, children }: NicknameCardProps): ReactNode {
 interface NicknameInputProps {
   text: string;
   invalid: boolean;
-  /** Gets the field's new text, already cut to the limit. */
+  /** Gets the field's new text, uncut. */
   onEdit: (text: string) => void;
+  /** Gets the start (true) and the end (false) of a composition, with the field's text. */
+  onComposition: (composing: boolean, text: string) => void;
   /** The keyboard's done key. */
   onSubmit: () => void;
 }
 
 /** The single-line field: takes the focus when it opens, so the keyboard shows at once. */
-function NicknameInput({ text, invalid, onEdit, onSubmit }: NicknameInputProps): ReactNode {
+function NicknameInput({ text, invalid, onEdit, onComposition, onSubmit }: NicknameInputProps): ReactNode {
   const input = useRef<HTMLInputElement>(null);
   // Focused again once the page is on screen, in case the field was not focusable yet at commit time.
   useEffect(() => input.current?.focus(), []);
@@ -213,21 +258,18 @@ function NicknameInput({ text, invalid, onEdit, onSubmit }: NicknameInputProps):
       placeholder="请输入昵称"
       aria-label="昵称"
       aria-invalid={invalid}
-      maxLength={NICKNAME_MAX_LENGTH}
+      // No `maxLength`: iOS stops composing a word near the limit. The editor cuts committed text itself.
       // biome-ignore lint/a11y/noAutofocus: the editor exists only to type a name; the keyboard opens with it
       autoFocus
       autoComplete="off"
       enterKeyHint="done"
-      onChange={(event) => {
-        const { value } = event.target;
-        // `maxLength` is not enforced by every IME; an unfinished composition is cut only once it ends,
-        // since cutting it midway breaks the composition.
-        const composing = (event.nativeEvent as Partial<InputEvent>).isComposing === true;
-        onEdit(composing ? value : truncateNickname(value));
-      }}
-      onCompositionEnd={(event) => onEdit(truncateNickname(event.currentTarget.value))}
+      onChange={(event) => onEdit(event.target.value)}
+      onCompositionStart={(event) => onComposition(true, event.currentTarget.value)}
+      onCompositionEnd={(event) => onComposition(false, event.currentTarget.value)}
       onKeyDown={(event) => {
-        if (event.key === 'Enter' && !event.nativeEvent.isComposing) onSubmit();
+        // Safari sends the Enter that commits a word after `compositionend`, as key code 229.
+        const forInputMethod = event.nativeEvent.isComposing || event.keyCode === 229;
+        if (event.key === 'Enter' && !forInputMethod) onSubmit();
       }}
     />
   );

@@ -12,3 +12,10 @@ export { type EdgeInsets, ZERO_INSETS } from './insets';
 export { CircularProgressIndicator, type CircularProgressIndicatorProps } from './spinner';
 export { State, type Unsubscribe, useStateObject } from './state';
 export { argbToCss, type Brightness, SystemChrome, type SystemUiOverlayStyle } from './system_chrome';
+export {
+  type HiddenEdges,
+  hiddenEdges,
+  NO_HIDDEN_EDGES,
+  useHiddenEdges,
+  type VisibleBand,
+} from './visual_viewport';
