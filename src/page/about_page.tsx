@@ -32,6 +32,7 @@ class _AboutPageState extends ObservedPageState {
 
   override onPageShow(): void {
     darkStatusBar();
+    super.onPageShow();
   }
 
   private _openNativePage(name: string): void {

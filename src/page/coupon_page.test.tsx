@@ -376,21 +376,27 @@ describe('coming back to the wallet', () => {
   });
 });
 
+/** The wallet pushed over a plain home page, so that closing it leaves the layer running. */
+async function openOverHome() {
+  const rendered = await renderLayer(
+    (settings) =>
+      settings.name === 'home'
+        ? standardRoute(settings, () => <p>home</p>)
+        : settings.name === 'couponPage'
+          ? standardRoute(settings, () => <CouponPage />)
+          : null,
+    { session },
+  );
+  act(() => void rendered.layer.push('couponPage'));
+  return rendered;
+}
+
 describe('a closed coupon page', () => {
   it('opens no course page when the lookup is answered after it closed', async () => {
     const course = ScriptedServer.held();
     server.script(LIST, page(1), page(0));
     server.script(COURSE, course.answer);
-    const { host, layer } = await renderLayer(
-      (settings) =>
-        settings.name === 'home'
-          ? standardRoute(settings, () => <p>home</p>)
-          : settings.name === 'couponPage'
-            ? standardRoute(settings, () => <CouponPage />)
-            : null,
-      { session },
-    );
-    act(() => void layer.push('couponPage'));
+    const { host, layer } = await openOverHome();
     await userEvent.click(await screen.findByRole('button', { name: '去使用' }));
     await waitFor(() => expect(server.queriesOf(COURSE)).toHaveLength(1));
     act(() => layer.pop());
@@ -402,16 +408,7 @@ describe('a closed coupon page', () => {
   it('changes nothing when an answer arrives after it closed', async () => {
     const late = ScriptedServer.held();
     server.script(LIST, late.answer);
-    const { host, layer } = await renderLayer(
-      (settings) =>
-        settings.name === 'home'
-          ? standardRoute(settings, () => <p>home</p>)
-          : settings.name === 'couponPage'
-            ? standardRoute(settings, () => <CouponPage />)
-            : null,
-      { session },
-    );
-    act(() => void layer.push('couponPage'));
+    const { host, layer } = await openOverHome();
     await waitFor(() => expect(server.queriesOf(LIST)).toHaveLength(1));
     act(() => layer.pop());
     const errors = vi.spyOn(console, 'error');

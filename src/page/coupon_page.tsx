@@ -6,7 +6,6 @@ import { useStateObject } from '../platform/ui';
 import type { CouponBean, CouponData } from '../request/bean/CouponBean';
 import { COUPON_PAGE_SIZE, type Outcome, Request } from '../request/request';
 import { reportEvent } from '../utils/app_utils';
-import { AwayTime } from '../utils/away_time';
 import { type FetchEnd, ListPaging } from '../utils/list_paging';
 import { ObservedPageState } from '../utils/observed_page_state';
 import { textForm } from '../utils/text_form';
@@ -76,7 +75,6 @@ export class _CouponPageState extends ObservedPageState {
   /** Coupons whose use flow is under way (course lookup, or the course page still open). */
   private readonly _couponsInUse = new Set<CouponData>();
   private _paging!: ListPaging;
-  private readonly _away = new AwayTime();
   private readonly _header = new CustomClassicalHeader();
   private readonly _footer = new CustomClassicalFooter();
 
@@ -92,29 +90,11 @@ export class _CouponPageState extends ObservedPageState {
     this._scrollController = this._paging.scrollController;
   }
 
-  override onPageHide(): void {
-    this._away.left();
-  }
-
-  override onBackground(): void {
-    this._away.left();
-  }
-
-  override onPageShow(): void {
-    this._cameBack();
-  }
-
-  override onForeground(): void {
-    this._cameBack();
-  }
-
   /**
    * Back on screen: the cards are built again, so that expiry lines and "新获取" tags are as of now; after
    * a long time away the list is refreshed as a pull would refresh it.
    */
-  private _cameBack(): void {
-    const away = this._away.back();
-    if (away === null) return;
+  protected override onCameBack(away: number): void {
     this.setState();
     if (away >= WALLET_STALE_AFTER_MS) this._controller.callRefresh();
   }

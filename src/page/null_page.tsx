@@ -13,6 +13,7 @@ export function NullPage(): ReactNode {
 class _NullPageState extends ObservedPageState {
   override onPageShow(): void {
     darkStatusBar();
+    super.onPageShow();
   }
 
   build(): ReactNode {

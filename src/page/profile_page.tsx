@@ -8,7 +8,6 @@ import type { AvatarInfo } from '../request/bean/AvatarInfo';
 import type { UserInfo } from '../request/bean/UserInfo';
 import { Request } from '../request/request';
 import { toast } from '../utils/app_utils';
-import { AwayTime } from '../utils/away_time';
 import { decodeBase64 } from '../utils/base64';
 import { ObservedPageState } from '../utils/observed_page_state';
 import { textForm } from '../utils/text_form';
@@ -38,7 +37,6 @@ export class _ProfilePageState extends ObservedPageState {
   avatarPassed = true;
   nicknamePassed = true;
   nicknameText = '';
-  private readonly _away = new AwayTime();
   /** How much of the avatar being uploaded has been sent (0 to 1); null while no upload runs. */
   private _uploadProgress: number | null = null;
   /** The bytes of `avatarBase64`, decoded once for the avatar view. */
@@ -59,25 +57,12 @@ export class _ProfilePageState extends ObservedPageState {
 
   override onPageShow(): void {
     darkStatusBar();
-    this._cameBack();
-  }
-
-  override onPageHide(): void {
-    this._away.left();
-  }
-
-  override onBackground(): void {
-    this._away.left();
-  }
-
-  override onForeground(): void {
-    this._cameBack();
+    super.onPageShow();
   }
 
   /** Back on screen after a while: the records are read again, so that a review that passed shows. */
-  private _cameBack(): void {
-    const away = this._away.back();
-    if (away !== null && away >= PROFILE_STALE_AFTER_MS) this.refreshUser();
+  protected override onCameBack(away: number): void {
+    if (away >= PROFILE_STALE_AFTER_MS) this.refreshUser();
   }
 
   /** Loads the user record and the avatar record at once; each is applied when it arrives. */
