@@ -74,7 +74,7 @@ export class EditNicknameWidgetState extends PageState<EditNicknameWidgetProps> 
     this.updateLengthTip();
   }
 
-  /** Shows the field's length in UTF-16 code units, the unit the field's limit counts too. */
+  /** Shows the field's length in UTF-16 code units, the unit the cut counts too. */
   updateLengthTip(): void {
     this.setState(() => {
       this.lengthTip = String(this.controller.text.length);

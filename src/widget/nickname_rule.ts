@@ -1,4 +1,4 @@
-/** The most UTF-16 code units a nickname may hold; the field cuts off anything beyond. */
+/** The most UTF-16 code units a nickname may hold; the editor cuts committed text beyond it. */
 export const NICKNAME_MAX_LENGTH = 10;
 
 const NICKNAME_MIN_LENGTH = 2;
