@@ -4,7 +4,7 @@ import { parse } from 'lossless-json';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DAY_MS, HOUR_MS } from './seed';
 import { cookieOf, getJson, NOW, testServer } from './test_support';
-import { LONG_ID_USER } from './users';
+import { EMPTY_WALLET_USER, LONG_ID_USER } from './users';
 
 const LIST = '/ylx-gateway/ylx-mall/api/v1/coupon/list';
 const COURSE = '/ylx-gateway/ylx-mall/api/v1/coupon/course';
@@ -234,5 +234,27 @@ describe('course lookup', () => {
     expect(answer.status).toBe(200);
     expect(answer.body.status_code).not.toBe(0);
     expect(answer.body.data).toBeUndefined();
+  });
+});
+
+describe('coupon list of the user with an empty wallet', () => {
+  it.each(['NORMAL', 'EXPIRED', 'USED'])(
+    'answers %s with a successful empty page, first or later',
+    async (status) => {
+      for (const offset of ['', '=30121']) {
+        const { body } = await getJson(
+          app,
+          `${LIST}?coupon_status=${status}&limit=20&offset${offset}`,
+          cookieOf(EMPTY_WALLET_USER),
+        );
+        expect(body).toMatchObject({ status_code: 0, data: [] });
+      }
+    },
+  );
+
+  it('leaves the other users their coupons', async () => {
+    await getJson(app, `${LIST}?coupon_status=NORMAL&limit=20&offset`, cookieOf(EMPTY_WALLET_USER));
+    const { body } = await getJson(app, `${LIST}?coupon_status=NORMAL&limit=20&offset`, cookieOf('1001'));
+    expect(body.data).toHaveLength(20);
   });
 });

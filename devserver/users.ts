@@ -37,7 +37,15 @@ export interface UserStoreOptions {
 export const UNDER_REVIEW = '正在审核，无法修改';
 /** The `userid` of the development user whose coupon ids are 19-digit integers (beyond 2^53). */
 export const LONG_ID_USER = 'long-ids';
+/** The `userid` of the development user who holds no coupon at all, usable, expired or used. */
+export const EMPTY_WALLET_USER = 'empty-wallet';
+const NO_COUPONS: UserState['coupons'] = Object.freeze({ NORMAL: [], EXPIRED: [], USED: [] });
 const DEFAULT_AVATAR = 1;
+
+function seedFor(userId: string): UserState['coupons'] {
+  if (userId === EMPTY_WALLET_USER) return NO_COUPONS;
+  return seedCoupons(userId === LONG_ID_USER ? LONG_ID_BASE : undefined);
+}
 
 /** The user-info service's data for every user met so far, made from the seed on first sight. */
 export class UserStore {
@@ -55,7 +63,7 @@ export class UserStore {
     let user = this.users.get(userId);
     if (!user) {
       user = {
-        coupons: seedCoupons(userId === LONG_ID_USER ? LONG_ID_BASE : undefined),
+        coupons: seedFor(userId),
         sex: 1,
         account: '138****6021',
         signature: '长期主义，慢慢变富',
