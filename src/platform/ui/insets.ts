@@ -8,10 +8,28 @@ export interface EdgeInsets {
 
 export const ZERO_INSETS: EdgeInsets = Object.freeze({ top: 0, right: 0, bottom: 0, left: 0 });
 
+/** The sides of the screen, in the order of `EdgeInsets`. */
+export const INSET_SIDES = ['top', 'right', 'bottom', 'left'] as const;
+export type InsetSide = (typeof INSET_SIDES)[number];
+
+/** The custom property through which a host passes the inset of `side`, e.g. `--hybrid-inset-bottom`. */
+export function insetProperty(side: InsetSide): string {
+  return `--hybrid-inset-${side}`;
+}
+
 /**
- * The CSS for an element whose padding is the system insets. A host that draws its own status bar over
- * the page (the development host does) sets `--hybrid-inset-top`; otherwise the WebView's safe area,
- * which reports the status bar, applies.
+ * The CSS value of the inset of `side`: the host's `--hybrid-inset-<side>` when set, otherwise the
+ * WebView's safe area (`env(safe-area-inset-<side>)`), otherwise 0.
+ */
+export function insetValue(side: InsetSide): string {
+  return `var(${insetProperty(side)}, env(safe-area-inset-${side}, 0px))`;
+}
+
+/**
+ * The CSS for an element whose padding is the system insets. A host that draws its own bars over the page
+ * (the development host draws a status bar, and a home indicator when asked) or whose WebView reports no
+ * safe area sets `--hybrid-inset-top/right/bottom/left`; a side it leaves unset falls back to the
+ * WebView's safe area.
  */
 export const INSET_PROBE_STYLE: Readonly<Record<string, string>> = {
   position: 'absolute',
@@ -19,10 +37,10 @@ export const INSET_PROBE_STYLE: Readonly<Record<string, string>> = {
   pointerEvents: 'none',
   width: '0',
   height: '0',
-  paddingTop: 'var(--hybrid-inset-top, env(safe-area-inset-top, 0px))',
-  paddingRight: 'env(safe-area-inset-right, 0px)',
-  paddingBottom: 'env(safe-area-inset-bottom, 0px)',
-  paddingLeft: 'env(safe-area-inset-left, 0px)',
+  paddingTop: insetValue('top'),
+  paddingRight: insetValue('right'),
+  paddingBottom: insetValue('bottom'),
+  paddingLeft: insetValue('left'),
 };
 
 /** Reads the insets off an element styled with `INSET_PROBE_STYLE`. */
