@@ -65,3 +65,119 @@ test.describe('the development host', () => {
     await expect(log).toContainText('avatarData');
   });
 });
+
+test.describe('the development host’s phone conditions', () => {
+  test('keyboard, text size and home indicator, each switched on and off from the panel', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    const phone = page.getByTestId('dev-host-screen');
+    await page.getByLabel('Route').fill('profilePage');
+    await page.getByRole('button', { name: 'Open', exact: true }).click();
+    const profile = page.locator('#root [data-route="profilePage"]');
+    await expect(profile.getByText('鹭岭小研')).toBeVisible();
+
+    // Keyboard: the module's visual viewport ends at the keyboard's top edge, 336 phone pixels above the
+    // screen's bottom (the frame may be scaled to fit the window), and it hears a resize.
+    await page.evaluate(() => {
+      const w = window as unknown as { __resizes: number };
+      w.__resizes = 0;
+      window.visualViewport?.addEventListener('resize', () => w.__resizes++);
+    });
+    const fullHeight = await page.evaluate(() => window.visualViewport!.height);
+    await profile.getByRole('button', { name: /用户名/ }).click();
+    await expect(page.getByRole('dialog', { name: '修改昵称' })).toBeVisible();
+    const keyboardSwitch = page.getByRole('checkbox', { name: /Keyboard up/ });
+    await keyboardSwitch.check();
+    const keyboard = page.getByTestId('dev-host-keyboard');
+    await expect(keyboard).toBeVisible();
+    const screenBox = (await phone.boundingBox())!;
+    const keyboardBox = (await keyboard.boundingBox())!;
+    const scale = screenBox.height / 812;
+    expect(keyboardBox.y + keyboardBox.height).toBeCloseTo(screenBox.y + screenBox.height, 0);
+    expect(keyboardBox.height).toBeCloseTo(336 * scale, 0);
+    const band = await page.evaluate(() => ({
+      bottom: window.visualViewport!.offsetTop + window.visualViewport!.height,
+      resizes: (window as unknown as { __resizes: number }).__resizes,
+    }));
+    expect(band.bottom).toBeCloseTo(keyboardBox.y, 0);
+    expect(band.resizes).toBe(1);
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: 'test-results/dev-host-keyboard.png' });
+    await keyboardSwitch.uncheck();
+    await expect(keyboard).toHaveCount(0);
+    expect(await page.evaluate(() => window.visualViewport!.height)).toBe(fullHeight);
+    await page.getByRole('dialog', { name: '修改昵称' }).getByRole('button', { name: '取消' }).click();
+
+    // Text size: every element of the module grows by the factor, the host's own UI does not.
+    const fontSize = (locator: import('@playwright/test').Locator) =>
+      locator.evaluate((el) => Number.parseFloat(getComputedStyle(el).fontSize));
+    const name = profile.getByText('鹭岭小研');
+    const openButton = page.getByRole('button', { name: 'Open', exact: true });
+    const [nameSize, openSize] = [await fontSize(name), await fontSize(openButton)];
+    await page.getByRole('radio', { name: '200 %' }).check();
+    expect(await fontSize(name)).toBeCloseTo(2 * nameSize, 1);
+    expect(await fontSize(openButton)).toBe(openSize);
+    await page.screenshot({ path: 'test-results/dev-host-text-200.png' });
+    await page.getByRole('radio', { name: '130 %' }).check();
+    expect(await fontSize(name)).toBeCloseTo(1.3 * nameSize, 1);
+    await page.getByRole('radio', { name: '100 %' }).check();
+    expect(await fontSize(name)).toBe(nameSize);
+
+    // Home indicator: a bar over the screen's bottom, and the wallet's list end keeps its 34 px free.
+    await page.getByLabel('Route').fill('couponPage');
+    await openButton.click();
+    const wallet = page.locator('#root [data-route="couponPage"]');
+    await expect(wallet.locator('[data-part="card"]').first()).toBeVisible();
+    await page.getByRole('checkbox', { name: /Home indicator/ }).check();
+    const indicator = (await page.getByTestId('dev-host-home-indicator').boundingBox())!;
+    expect(indicator.y + indicator.height).toBeCloseTo(screenBox.y + screenBox.height, 0);
+    const footer = wallet.locator('[aria-busy] > div > div:last-child');
+    await expect.poll(() => footer.evaluate((el) => getComputedStyle(el).paddingBottom)).toBe('34px');
+    await wallet.locator('[aria-busy]').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: 'test-results/dev-host-home-indicator.png' });
+    await page.getByRole('checkbox', { name: /Home indicator/ }).uncheck();
+    await expect(page.getByTestId('dev-host-home-indicator')).toHaveCount(0);
+    expect(await footer.evaluate((el) => getComputedStyle(el).paddingBottom)).toBe('0px');
+  });
+});
+
+test.describe('the development host on a narrow screen', () => {
+  test.use({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, deviceScaleFactor: 3 });
+
+  test('keeps its DEV tab off the wallet’s controls, and asks for no missing file', async ({ page }) => {
+    const missing: string[] = [];
+    page.on('response', (response) => {
+      if (response.status() === 404) missing.push(response.url());
+    });
+    await page.goto('/');
+    const devTab = page.getByRole('button', { name: 'DEV' });
+    await devTab.tap();
+    await page.getByLabel('Route').fill('couponPage');
+    await page.getByRole('button', { name: 'Open', exact: true }).tap();
+    await page.getByRole('button', { name: 'Close panel' }).first().tap();
+    const wallet = page.locator('#root [data-route="couponPage"]');
+    await expect(wallet.locator('[data-part="card"]').first()).toBeVisible();
+    await page.waitForTimeout(300);
+
+    const tab = (await devTab.boundingBox())!;
+    const overlaps = async () => {
+      const hits: string[] = [];
+      for (const control of await wallet.locator('button, [role="tab"]').all()) {
+        const b = await control.boundingBox();
+        if (!b) continue;
+        const apart =
+          b.x >= tab.x + tab.width ||
+          b.x + b.width <= tab.x ||
+          b.y >= tab.y + tab.height ||
+          b.y + b.height <= tab.y;
+        if (!apart) hits.push(await control.innerText());
+      }
+      return hits;
+    };
+    expect(await overlaps()).toEqual([]);
+    await page.screenshot({ path: 'test-results/dev-host-narrow-wallet.png' });
+    expect(missing).toEqual([]);
+  });
+});

@@ -110,6 +110,102 @@ describe('narrow layout', () => {
       Object.defineProperty(window, 'innerWidth', width);
     }
   });
+
+  it('moves the DEV tab along the edge when dragged, without opening the panel', () => {
+    const width = Object.getOwnPropertyDescriptor(window, 'innerWidth')!;
+    try {
+      Object.defineProperty(window, 'innerWidth', { configurable: true, value: 500 });
+      act(() => window.dispatchEvent(new Event('resize')));
+      const panel = screen.getByRole('complementary', { name: 'Development host', hidden: true });
+      const tab = screen.getByRole('button', { name: 'DEV' });
+      vi.spyOn(tab, 'getBoundingClientRect').mockReturnValue(DOMRect.fromRect({ y: 400, height: 56 }));
+
+      fireEvent.pointerDown(tab, { pointerId: 1, clientY: 420 });
+      fireEvent.pointerMove(tab, { pointerId: 1, clientY: 300 });
+      fireEvent.pointerUp(tab, { pointerId: 1, clientY: 300 });
+      fireEvent.click(tab);
+      expect(tab.style.top).toBe('280px');
+      expect(panel).toHaveAttribute('inert');
+
+      // Dragged past the top, it stops 8 px below it.
+      fireEvent.pointerDown(tab, { pointerId: 1, clientY: 300 });
+      fireEvent.pointerMove(tab, { pointerId: 1, clientY: -500 });
+      expect(tab.style.top).toBe('8px');
+      fireEvent.pointerUp(tab, { pointerId: 1 });
+      fireEvent.click(tab);
+      expect(panel).toHaveAttribute('inert');
+
+      // A press that moves less than the slop is a tap.
+      fireEvent.pointerDown(tab, { pointerId: 1, clientY: 300 });
+      fireEvent.pointerMove(tab, { pointerId: 1, clientY: 302 });
+      fireEvent.pointerUp(tab, { pointerId: 1 });
+      fireEvent.click(tab);
+      expect(panel).not.toHaveAttribute('inert');
+    } finally {
+      Object.defineProperty(window, 'innerWidth', width);
+    }
+  });
+});
+
+describe('phone conditions', () => {
+  /** A visual viewport as the browser has one (jsdom has none): its height a getter on the prototype. */
+  class Viewport extends EventTarget {
+    readonly offsetTop = 0;
+    get height(): number {
+      return 812;
+    }
+  }
+
+  it('keyboard: a visual viewport 336 px shorter with a resize, and the keyboard drawn, until off', async () => {
+    const viewport = new Viewport();
+    const resizes = vi.fn();
+    viewport.addEventListener('resize', resizes);
+    Object.defineProperty(window, 'visualViewport', { configurable: true, value: viewport });
+    try {
+      vi.spyOn(phoneScreen(), 'getBoundingClientRect').mockReturnValue(
+        DOMRect.fromRect({ width: 375, height: 812 }),
+      );
+      const keyboard = screen.getByRole('checkbox', { name: /Keyboard up/ });
+      await userEvent.click(keyboard);
+      expect(viewport.height).toBe(812 - 336);
+      expect(resizes).toHaveBeenCalledTimes(1);
+      expect(screen.getByTestId('dev-host-keyboard')).toHaveStyle({ height: '336px' });
+
+      await userEvent.click(keyboard);
+      expect(viewport.height).toBe(812);
+      expect(resizes).toHaveBeenCalledTimes(2);
+      expect(screen.queryByTestId('dev-host-keyboard')).toBeNull();
+    } finally {
+      delete (window as { visualViewport?: unknown }).visualViewport;
+    }
+  });
+
+  it('text size: grows the module’s font sizes by the factor chosen, and 100 % puts them back', async () => {
+    const moduleRoot = document.getElementById('root')!;
+    render(<p style={{ fontSize: 14 }}>module text</p>, { container: moduleRoot });
+    const text = screen.getByText('module text');
+    expect(screen.getByRole('radio', { name: '100 %' })).toBeChecked();
+
+    await userEvent.click(screen.getByRole('radio', { name: '200 %' }));
+    expect(text.style.fontSize).toBe('28px');
+    await userEvent.click(screen.getByRole('radio', { name: '130 %' }));
+    expect(Number.parseFloat(text.style.fontSize)).toBeCloseTo(18.2);
+    await userEvent.click(screen.getByRole('radio', { name: '100 %' }));
+    expect(text.style.fontSize).toBe('14px');
+    // The host's own UI keeps its size.
+    expect(screen.getByRole('button', { name: 'Open' }).style.fontSize).toBe('');
+  });
+
+  it('home indicator: the bottom inset on the module root and the bar drawn, until off', async () => {
+    const moduleRoot = document.getElementById('root')!;
+    const indicator = screen.getByRole('checkbox', { name: /Home indicator/ });
+    await userEvent.click(indicator);
+    expect(moduleRoot.style.getPropertyValue('--hybrid-inset-bottom')).toBe('34px');
+    expect(phoneScreen()).toContainElement(screen.getByTestId('dev-host-home-indicator'));
+    await userEvent.click(indicator);
+    expect(moduleRoot.style.getPropertyValue('--hybrid-inset-bottom')).toBe('');
+    expect(screen.queryByTestId('dev-host-home-indicator')).toBeNull();
+  });
 });
 
 describe('handshake', () => {
@@ -362,6 +458,12 @@ describe('the app’s handlers', () => {
 });
 
 describe('launcher and app controls', () => {
+  it('says what fromNative does', () => {
+    expect(screen.getByRole('checkbox', { name: 'fromNative' })).toHaveAccessibleDescription(
+      /ignores cookie and server/,
+    );
+  });
+
   it('stores the launch cookie, then sends openPage with the launch arguments', async () => {
     await handshake();
     const user = userEvent.setup();
@@ -490,6 +592,12 @@ describe('message log', () => {
       '"cookie": "<redacted>"',
     );
     expect(document.body.textContent).not.toMatch(new RegExp(`${SECRET}|abc|def`));
+  });
+
+  it('explains its arrows and colours', () => {
+    const legend = log().querySelector('p')!;
+    expect(legend).toHaveTextContent(/→ host to module.*← module to host.*· the host's own note/);
+    expect(legend).toHaveTextContent(/answered ok.*failed, refused or not handled/);
   });
 
   it('clears, and keeps at most 500 lines', async () => {

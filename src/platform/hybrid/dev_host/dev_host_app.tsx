@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { ClosedNotice } from './closed_notice';
+import { DevButton } from './dev_button';
 import styles from './dev_host_app.module.css';
 import { NativePages } from './native_page';
 import { Panel } from './panel';
@@ -18,8 +19,9 @@ interface DevHostAppProps {
 
 /**
  * The development host's UI. Wide: the phone beside a side panel. Narrow: the module fills the viewport
- * and a DEV button brings the panel up as a sheet. Both layouts keep one element tree and differ in
- * classes only, so neither the module's root nor the panel's fields are torn down on a resize.
+ * and a DEV tab on the right edge (it can be dragged) brings the panel up as a sheet. Both layouts keep
+ * one element tree and differ in classes only, so neither the module's root nor the panel's fields are
+ * torn down on a resize.
  */
 export function DevHostApp({ app, win, moduleRoot }: DevHostAppProps) {
   const state = useHostState(app);
@@ -29,7 +31,7 @@ export function DevHostApp({ app, win, moduleRoot }: DevHostAppProps) {
 
   return (
     <div className={wide ? styles.app : styles.appNarrow}>
-      <PhoneFrame moduleRoot={moduleRoot} wide={wide}>
+      <PhoneFrame moduleRoot={moduleRoot} wide={wide} phone={state.phone}>
         <NativePages app={app} pages={state.nativePages} />
         {state.status === 'closed' ? <ClosedNotice onReload={() => app.reload()} /> : null}
         <ToastView toast={state.toast} />
@@ -45,11 +47,7 @@ export function DevHostApp({ app, win, moduleRoot }: DevHostAppProps) {
           onClick={() => setSheet('hidden')}
         />
       ) : null}
-      {!wide && sheet === 'hidden' ? (
-        <button type="button" className={styles.devButton} onClick={() => setSheet('shown')}>
-          DEV
-        </button>
-      ) : null}
+      {!wide && sheet === 'hidden' ? <DevButton win={win} onOpen={() => setSheet('shown')} /> : null}
     </div>
   );
 }

@@ -9,6 +9,7 @@ const DEFAULT_ROUTE = 'couponPage';
 export function Launcher({ app, disabled }: { app: SimulatedApp; disabled: boolean }) {
   const { routes, devCookie, server: defaultServer } = app.options;
   const routeList = useId();
+  const fromNativeHelp = useId();
   const [route, setRoute] = useState(DEFAULT_ROUTE);
   const [fromNative, setFromNative] = useState(true);
   const [cookie, setCookie] = useState(devCookie);
@@ -72,6 +73,7 @@ export function Launcher({ app, disabled }: { app: SimulatedApp; disabled: boole
           <input
             type="checkbox"
             checked={fromNative}
+            aria-describedby={fromNativeHelp}
             onChange={(event) => setFromNative(event.target.checked)}
           />
           fromNative
@@ -84,6 +86,10 @@ export function Launcher({ app, disabled }: { app: SimulatedApp; disabled: boole
           Open
         </button>
       </div>
+      <p id={fromNativeHelp} className={styles.help}>
+        fromNative: the app always sends it; off, the module ignores cookie and server and refuses an unknown
+        route.
+      </p>
     </form>
   );
 }

@@ -5,9 +5,9 @@ import styles from './message_log_view.module.css';
 
 const ARROWS: Record<LogDirection, string> = { toModule: '→', fromModule: '←', host: '·' };
 const DIRECTION_NAMES: Record<LogDirection, string> = {
-  toModule: 'to module',
-  fromModule: 'from module',
-  host: 'host note',
+  toModule: 'host to module',
+  fromModule: 'module to host',
+  host: "the host's own note",
 };
 // How close to the end counts as reading the newest lines, in pixels.
 const FOLLOW_SLACK = 24;
@@ -37,6 +37,7 @@ export function MessageLogView({ entries, onClear }: { entries: readonly LogEntr
           Clear
         </button>
       </header>
+      <Legend />
       <ol ref={scroller} className={styles.lines} onScroll={onScroll}>
         {entries.map((entry) => (
           <li key={entry.seq} className={`${styles.line} ${styles[entry.tone]}`}>
@@ -64,4 +65,29 @@ function formatTime(time: number): string {
   const pad = (value: number, width = 2) => String(value).padStart(width, '0');
   const clock = `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`;
   return `${clock}.${pad(date.getMilliseconds(), 3)}`;
+}
+
+const TONE_NAMES: ReadonlyArray<readonly [tone: 'ok' | 'error', text: string]> = [
+  ['ok', 'answered ok'],
+  ['error', 'failed, refused or not handled'],
+];
+
+/** What the arrows and colours of the lines mean. */
+function Legend() {
+  const directions = Object.keys(ARROWS) as LogDirection[];
+  return (
+    <p className={styles.legend}>
+      {directions.map((direction) => (
+        <span key={direction}>
+          <span className={`${styles.arrow} ${styles[direction]}`}>{ARROWS[direction]}</span>{' '}
+          {DIRECTION_NAMES[direction]}
+        </span>
+      ))}
+      {TONE_NAMES.map(([tone, text]) => (
+        <span key={tone}>
+          <span className={`${styles.swatch} ${styles[tone]}`} aria-hidden="true" /> {text}
+        </span>
+      ))}
+    </p>
+  );
 }

@@ -2,8 +2,9 @@ import controls from './controls.module.css';
 import { Launcher } from './launcher';
 import { MessageLogView } from './message_log_view';
 import styles from './panel.module.css';
+import { HOME_INDICATOR_HEIGHT, KEYBOARD_HEIGHT } from './phone_conditions';
 import type { DevHostState, SimulatedApp } from './simulated_app';
-import type { HostStatus } from './view_model';
+import { type HostStatus, type PhoneConditions, TEXT_SCALES } from './view_model';
 
 const STATUS_TEXT: Record<HostStatus, string> = {
   waiting: 'Waiting for ready',
@@ -72,7 +73,57 @@ export function Panel({ app, state, onClose }: PanelProps) {
           </label>
         </div>
       </section>
+      <PhoneSection phone={state.phone} onChange={(patch) => app.setPhone(patch)} />
       <MessageLogView entries={state.log} onClear={() => app.clearLog()} />
     </>
+  );
+}
+
+/** The phone conditions, played on the module so that a desktop shows how it copes with them. */
+function PhoneSection({
+  phone,
+  onChange,
+}: {
+  phone: PhoneConditions;
+  onChange: (patch: Partial<PhoneConditions>) => void;
+}) {
+  return (
+    <section className={styles.section}>
+      <h2 className={styles.heading}>Phone</h2>
+      <div className={styles.switches}>
+        <label className={styles.switch}>
+          <input
+            type="checkbox"
+            checked={phone.keyboard}
+            onChange={(event) => onChange({ keyboard: event.target.checked })}
+          />
+          Keyboard up
+          <span className={styles.hint}>visualViewport {KEYBOARD_HEIGHT} px shorter</span>
+        </label>
+        <fieldset className={styles.textSize}>
+          <legend className={styles.label}>Text size</legend>
+          {TEXT_SCALES.map((scale) => (
+            <label key={scale} className={styles.segment}>
+              <input
+                type="radio"
+                name="dev-host-text-size"
+                checked={phone.textScale === scale}
+                onChange={() => onChange({ textScale: scale })}
+              />
+              {Math.round(scale * 100)} %
+            </label>
+          ))}
+        </fieldset>
+        <label className={styles.switch}>
+          <input
+            type="checkbox"
+            checked={phone.homeIndicator}
+            onChange={(event) => onChange({ homeIndicator: event.target.checked })}
+          />
+          Home indicator
+          <span className={styles.hint}>bottom inset {HOME_INDICATOR_HEIGHT} px</span>
+        </label>
+      </div>
+    </section>
   );
 }

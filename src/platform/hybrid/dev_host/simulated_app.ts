@@ -12,7 +12,7 @@ import type {
 import type { LogTone } from './message_log';
 import type { DevHostOptions } from './options';
 import { Redactor } from './redactor';
-import { type AppLifecycle, DevHostViewModel, type ViewState } from './view_model';
+import { type AppLifecycle, DevHostViewModel, type PhoneConditions, type ViewState } from './view_model';
 
 /** Everything the development host's UI shows. Replaced, never mutated. */
 export type DevHostState = LinkState & ViewState;
@@ -105,6 +105,11 @@ export class SimulatedApp {
   /** Sets the app's version, which handlers read. */
   setAppVersion(appVersion: string): void {
     this.view.setAppVersion(appVersion);
+  }
+
+  /** Switches phone conditions (keyboard, text size, home indicator) on or off. */
+  setPhone(patch: Partial<PhoneConditions>): void {
+    this.view.setPhone(patch);
   }
 
   /** Closes the native page of `requestId` and answers its `openNativePage` request. */

@@ -28,6 +28,26 @@ export interface Toast {
 /** The app's lifecycle states the panel switches between. */
 export type AppLifecycle = Extract<LifecycleState, 'resumed' | 'paused'>;
 
+/** The text sizes the phone's font size setting offers, as factors of the normal size. */
+export const TEXT_SCALES = [1, 1.3, 2] as const;
+export type TextScale = (typeof TEXT_SCALES)[number];
+
+/** The phone conditions the developer switches on to see how the module copes. */
+export interface PhoneConditions {
+  /** The soft keyboard is up over the bottom of the screen. */
+  readonly keyboard: boolean;
+  /** The font size setting, as the WebView's text zoom applies it. */
+  readonly textScale: TextScale;
+  /** The phone has a home indicator at the bottom of the screen, which the module must keep free. */
+  readonly homeIndicator: boolean;
+}
+
+export const PLAIN_PHONE: PhoneConditions = Object.freeze({
+  keyboard: false,
+  textScale: 1,
+  homeIndicator: false,
+});
+
 /** What the development host's UI shows of the simulated app. Replaced, never mutated. */
 export interface ViewState {
   readonly status: HostStatus;
@@ -36,6 +56,7 @@ export interface ViewState {
   readonly toast: Toast | null;
   /** Native pages in the order they were pushed; the last is on top. */
   readonly nativePages: readonly NativePage[];
+  readonly phone: PhoneConditions;
 }
 
 const TOAST_MS = 2000;
@@ -51,7 +72,14 @@ export class DevHostViewModel {
   private disposed = false;
 
   constructor(appVersion: string) {
-    this.state = { status: 'waiting', lifecycle: 'resumed', appVersion, toast: null, nativePages: [] };
+    this.state = {
+      status: 'waiting',
+      lifecycle: 'resumed',
+      appVersion,
+      toast: null,
+      nativePages: [],
+      phone: PLAIN_PHONE,
+    };
   }
 
   /** The current state; the same object until something changes. */
@@ -84,6 +112,11 @@ export class DevHostViewModel {
 
   setAppVersion(appVersion: string): void {
     this.update({ appVersion });
+  }
+
+  /** Changes the phone conditions named in `patch`. */
+  setPhone(patch: Partial<PhoneConditions>): void {
+    this.update({ phone: { ...this.state.phone, ...patch } });
   }
 
   /** Shows `text` for two seconds, replacing the toast on screen. */
