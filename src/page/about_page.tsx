@@ -45,7 +45,13 @@ class _AboutPageState extends ObservedPageState {
       <div className={styles.page}>
         <TitleBar title="关于我们" />
         <div className={styles.content}>
-          <img className={styles.icon} src="assets/images/ic_launcher.png" alt="" draggable={false} />
+          <img
+            className={styles.icon}
+            src="assets/images/ic_launcher.png"
+            alt=""
+            draggable={false}
+            decoding="async"
+          />
           <p className={styles.version}>版本号:{version}</p>
           <p className={styles.description}>{DESCRIPTION}</p>
         </div>

@@ -48,6 +48,7 @@ function CouponCardView({ record, now, onUse }: CouponCardProps): ReactNode {
           src={assetIcon(usable ? 'icon_coupon_corner.png' : 'icon_coupon_corner_disable.png')}
           alt=""
           draggable={false}
+          decoding="async"
         />
         <div className={styles.text}>
           <div className={styles.name}>{name}</div>
@@ -66,6 +67,7 @@ function CouponCardView({ record, now, onUse }: CouponCardProps): ReactNode {
             src={assetIcon(stamp.image)}
             alt={stamp.label}
             draggable={false}
+            decoding="async"
             data-part="stamp"
           />
         )}

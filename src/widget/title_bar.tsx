@@ -8,7 +8,7 @@ export interface TitleBarProps {
   onBack?: () => void;
 }
 
-/** The module's white top bar: a back icon at the left and the title centred in the 44 px row. */
+/** The module's white top bar: a back icon at the left and the title centred in the 44 px row (taller under large text). */
 export function TitleBar({ title, onBack }: TitleBarProps): ReactNode {
   const { insets, navigator } = usePageContext();
   const back = () => {
@@ -19,7 +19,7 @@ export function TitleBar({ title, onBack }: TitleBarProps): ReactNode {
     <header className={styles.bar} style={{ paddingTop: insets.top }}>
       <div className={styles.row}>
         <button type="button" className={styles.back} onClick={back} aria-label="返回">
-          <img src="assets/images/icon_back.png" alt="" draggable={false} />
+          <img src="assets/images/icon_back.png" alt="" draggable={false} decoding="async" />
         </button>
         <h1 className={styles.title}>{title}</h1>
       </div>

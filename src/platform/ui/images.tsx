@@ -5,6 +5,19 @@ interface ImageProps {
   className?: string;
   style?: CSSProperties;
   alt: string;
+  /**
+   * The size the image is shown at, in CSS pixels: set on the image, so that its box has that size before
+   * the bytes come and the engine decodes and draws it at that size, not at the file's.
+   */
+  width?: number;
+  height?: number;
+}
+
+/** An image element of the bytes at `source`, decoded off the main thread; the bare box until they come. */
+function ImageBox({ source, alt, width, height, ...box }: ImageProps & { source: string | null }): ReactNode {
+  if (source) return <img src={source} alt={alt} width={width} height={height} decoding="async" {...box} />;
+  const style = width === undefined && height === undefined ? box.style : { width, height, ...box.style };
+  return <span className={box.className} style={style} />;
 }
 
 /**
@@ -42,7 +55,7 @@ export function NetworkImage({
       if (objectUrl) URL.revokeObjectURL(objectUrl);
     };
   }, [url, headerKey]);
-  return source ? <img src={source} alt={alt} {...box} /> : <span {...box} />;
+  return <ImageBox source={source} alt={alt} {...box} />;
 }
 
 /** An image shown from the bytes of an encoded image file in memory; freed when it leaves the screen. */
@@ -53,5 +66,5 @@ export function MemoryImage({ bytes, alt, ...box }: ImageProps & { bytes: Uint8A
     setSource(objectUrl);
     return () => URL.revokeObjectURL(objectUrl);
   }, [bytes]);
-  return source ? <img src={source} alt={alt} {...box} /> : <span {...box} />;
+  return <ImageBox source={source} alt={alt} {...box} />;
 }
