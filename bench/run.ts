@@ -78,6 +78,11 @@ function roundsOf(options: Options): Array<{ round: number; plan: SamplePlan }> 
   ];
 }
 
+/** What a smoke run is for, said before it starts and after its report. */
+const SMOKE_NOTE =
+  'Smoke run: this only checks that the bench still runs. Its figures (one sample each, up to 60 coupons) ' +
+  'are not judged and say nothing about performance; run `npm run bench` for figures that count.';
+
 function planText(options: Options): string {
   if (options.smoke) return 'smoke: one sample per system, no warm-up, up to 60 coupons.';
   const rounds = options.samples === 1 ? '1 round' : `${options.samples} rounds`;
@@ -99,6 +104,7 @@ function launch(): Promise<Browser> {
 
 async function main(): Promise<void> {
   const options = readOptions(process.argv.slice(2));
+  if (options.smoke) console.log(SMOKE_NOTE);
   const started = Date.now();
   const server = await startBenchServer({
     port: options.smoke ? 0 : undefined,
@@ -152,6 +158,7 @@ async function main(): Promise<void> {
     writeFileSync(`${RESULTS}${name}.md`, report);
     writeFileSync(`${RESULTS}${name}.json`, `${JSON.stringify(record, null, 2)}\n`);
     console.log(`\n${report}`);
+    if (options.smoke) console.log(SMOKE_NOTE);
   } finally {
     await browser.close();
     await server.close();
