@@ -17,7 +17,8 @@ type Listener = (style: SystemUiOverlayStyle) => void;
 
 /**
  * The system chrome as a web page can drive it: the theme colour (the browser or WebView paints the
- * status bar from it where it can) and the colour scheme. The last style applied is kept so that hosts,
+ * status bar from it where it can) and the colour scheme, which the page then keeps whatever the app's
+ * theme (`only light` or `only dark`). The last style applied is kept so that hosts,
  * the development host and tests can read it back.
  */
 export class SystemChrome {
@@ -34,8 +35,9 @@ export class SystemChrome {
       setMeta(doc, 'theme-color', opaque);
     }
     if (style.statusBarIconBrightness !== undefined) {
-      // Dark icons sit on a light bar, which is the light colour scheme.
-      setMeta(doc, 'color-scheme', style.statusBarIconBrightness === 'dark' ? 'light' : 'dark');
+      // Dark icons sit on a light bar, which is the light colour scheme. The page is drawn in that scheme
+      // only: "only" keeps a WebView under a dark app theme from darkening it by itself.
+      setMeta(doc, 'color-scheme', style.statusBarIconBrightness === 'dark' ? 'only light' : 'only dark');
     }
     const last = SystemChrome._last;
     for (const listener of SystemChrome._listeners) listener(last);

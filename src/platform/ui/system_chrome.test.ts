@@ -1,0 +1,22 @@
+import { describe, expect, it } from 'vitest';
+import { SystemChrome } from './system_chrome';
+
+const meta = (name: string) => document.head.querySelector(`meta[name="${name}"]`)?.getAttribute('content');
+
+describe('SystemChrome', () => {
+  it.each([
+    ['dark', 'only light'],
+    ['light', 'only dark'],
+  ] as const)('with %s status bar icons says the page is drawn in %s', (icons, scheme) => {
+    SystemChrome.setSystemUIOverlayStyle({ statusBarIconBrightness: icons });
+    expect(meta('color-scheme')).toBe(scheme);
+    expect(document.head.querySelectorAll('meta[name="color-scheme"]')).toHaveLength(1);
+  });
+
+  it('paints the theme colour from the status bar, white behind a transparent one', () => {
+    SystemChrome.setSystemUIOverlayStyle({ statusBarColor: 0xff2579ff });
+    expect(meta('theme-color')).toBe('#2579ff');
+    SystemChrome.setSystemUIOverlayStyle({ statusBarColor: 0x00000000 });
+    expect(meta('theme-color')).toBe('#ffffff');
+  });
+});
