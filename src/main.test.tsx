@@ -205,6 +205,6 @@ describe('darkStatusBar', () => {
       systemNavigationBarColor: 0xff000000,
       systemNavigationBarIconBrightness: 'light',
     });
-    expect(document.querySelector('meta[name="color-scheme"]')).toHaveAttribute('content', 'light');
+    expect(document.querySelector('meta[name="color-scheme"]')).toHaveAttribute('content', 'only light');
   });
 });

@@ -44,7 +44,7 @@ class _FlutterPage1State extends ObservedPageState {
         <button type="button" className={styles.button} onClick={() => this.getHttp()}>
           request url
         </button>
-        <img className={styles.sample} src={settings.sampleImageUrl} alt="Sample" />
+        <img className={styles.sample} src={settings.sampleImageUrl} alt="Sample" decoding="async" />
       </DemoPage>
     );
   }

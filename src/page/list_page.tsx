@@ -67,13 +67,13 @@ class _ListPageState extends ObservedPageState {
     return (
       <div className={styles.item}>
         <div className={styles.row}>
-          <img className={styles.avatar} src={settings.sampleImageUrl} alt="" />
+          <img className={styles.avatar} src={settings.sampleImageUrl} alt="" decoding="async" />
           <div className={styles.lines}>
             <p className={styles.nickname}>item.nickname {item.number}</p>
             <p className={styles.update}>item.update</p>
           </div>
         </div>
-        <img className={styles.sample} src={settings.sampleImageUrl} alt="" />
+        <img className={styles.sample} src={settings.sampleImageUrl} alt="" decoding="async" />
       </div>
     );
   }

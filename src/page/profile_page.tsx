@@ -147,13 +147,15 @@ export class _ProfilePageState extends ObservedPageState {
   buildAvatar(): ReactNode {
     const image =
       !this.avatarPassed && this.avatarBase64 !== '' && this._avatarBytes ? (
-        <MemoryImage bytes={this._avatarBytes} className={styles.avatar} alt="头像" />
+        <MemoryImage bytes={this._avatarBytes} className={styles.avatar} alt="头像" width={40} height={40} />
       ) : (
         <NetworkImage
           url={this.avatarInfo?.url ?? ''}
           headers={{ Cookie: this._session.constant.cookie }}
           className={styles.avatar}
           alt="头像"
+          width={40}
+          height={40}
         />
       );
     return <UploadRing progress={this._uploadProgress}>{image}</UploadRing>;
@@ -169,7 +171,13 @@ export class _ProfilePageState extends ObservedPageState {
             <span className={styles.gap} />
             <span className={styles.badge}>{this.avatarPassed ? '' : UNDER_REVIEW}</span>
             {this.buildAvatar()}
-            <img className={styles.arrow} src="assets/images/icon_more_grey.png" alt="" />
+            <img
+              className={styles.arrow}
+              src="assets/images/icon_more_grey.png"
+              alt=""
+              decoding="async"
+              draggable={false}
+            />
           </button>
           <div className={styles.divider} />
           <button type="button" className={styles.row} onClick={() => this.editNickname()}>
@@ -177,7 +185,13 @@ export class _ProfilePageState extends ObservedPageState {
             <span className={styles.gap} />
             <span className={styles.badge}>{this.nicknamePassed ? '' : UNDER_REVIEW}</span>
             <span className={styles.nickname}>{this.nicknameText}</span>
-            <img className={styles.arrow} src="assets/images/icon_more_grey.png" alt="" />
+            <img
+              className={styles.arrow}
+              src="assets/images/icon_more_grey.png"
+              alt=""
+              decoding="async"
+              draggable={false}
+            />
           </button>
         </div>
       </div>

@@ -150,7 +150,14 @@ export class EditNicknameWidgetState extends PageState<EditNicknameWidgetProps> 
               onMouseDown={(event) => event.preventDefault()}
               onClick={() => this.clearInput()}
             >
-              <img src={assetIcon('icon_clear.png')} alt="" width={18} height={18} draggable={false} />
+              <img
+                src={assetIcon('icon_clear.png')}
+                alt=""
+                width={18}
+                height={18}
+                decoding="async"
+                draggable={false}
+              />
             </button>
           </div>
           <div className={styles.tips}>

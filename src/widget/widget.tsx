@@ -6,7 +6,7 @@ import styles from './widget.module.css';
 export function buildLoading(): ReactNode {
   return (
     <div className={styles.loading} role="status" aria-label="加载中">
-      <img src={assetIcon('loading.png')} alt="" />
+      <img src={assetIcon('loading.png')} alt="" decoding="async" />
     </div>
   );
 }
@@ -24,7 +24,7 @@ export function buildListFailed(): ReactNode {
 function listPlaceholder(text: string): ReactNode {
   return (
     <div className={styles.empty}>
-      <img src={assetIcon('list_empty.webp')} alt="" />
+      <img src={assetIcon('list_empty.webp')} alt="" decoding="async" />
       <p>{text}</p>
     </div>
   );
