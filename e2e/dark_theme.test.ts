@@ -6,10 +6,10 @@ import { hostOpens, openWithHost, signIn } from './host';
 // automatic dark mode (CDP Emulation.setAutoDarkModeOverride).
 
 test('under a dark app theme the wallet keeps its light colours and its icons', async ({ page }) => {
-  // Chromium 156 darkens the page under its automatic dark mode although it says `only light` (the
-  // engine no longer takes `only` as an opt-out; Android's algorithmic darkening skips only pages that
-  // support dark themselves). Kept as a known failure: it passes, and reports, once the engine keeps the
-  // page light. Hosts turn the darkening off (docs/host-integration.md).
+  // Chromium 156's automatic dark mode darkens the page whatever color scheme it declares (`only light`,
+  // `light dark` and `dark` alike, as meta tag or CSS). Kept as a known failure: it passes, and reports,
+  // once the engine keeps a page that says `only light` light. Hosts turn the darkening off
+  // (docs/host-integration.md).
   test.fail();
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setAutoDarkModeOverride', { enabled: true });
