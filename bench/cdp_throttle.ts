@@ -1,11 +1,16 @@
-// The 4x CPU slow-down and its check. The throttle is a DevTools setting that a navigation can lose, so it
-// is set again after every navigation and then verified with a fixed loop, timed in the page: a run whose
-// slow-down is not there fails instead of reporting fast figures as slow-device ones.
+// The CPU slow-down and its check. The throttle is calibrated to a speed, not a factor: the rate is chosen
+// so that a fixed loop takes TARGET_SPIN_MS in a blank page, which makes the figures of runs on different
+// machines comparable. The throttle is a DevTools setting that a navigation can lose, so it is set again
+// after every navigation and then verified with the same loop, timed in the page: a run whose slow-down
+// is not there fails instead of reporting fast figures as slow-device ones.
 import type { Page } from 'playwright-core';
 
-export const THROTTLE_RATE = 4;
-/** Below this measured slow-down the throttle is taken as not in force. */
-export const MIN_SLOWDOWN = 2.5;
+/** The fixed loop's time, throttled, that every run is calibrated to. */
+export const TARGET_SPIN_MS = 100;
+/** How far the calibrated loop may be from the target. */
+export const SPIN_TOLERANCE = 0.1;
+/** Below this share of the calibrated loop time the throttle is taken as not in force. */
+const MIN_SPIN_SHARE = 0.75;
 
 /** Median ms of a fixed integer loop, run a few times in the page (about 30 ms each at full speed). */
 export async function spinMs(page: Page): Promise<number> {
@@ -25,14 +30,55 @@ export async function spinMs(page: Page): Promise<number> {
   });
 }
 
-/** Throws unless `throttledMs` is at least MIN_SLOWDOWN times `baselineMs`; yields the slow-down. */
-export function checkSlowdown(baselineMs: number, throttledMs: number, where: string): number {
-  const slowdown = throttledMs / baselineMs;
-  if (!(slowdown >= MIN_SLOWDOWN)) {
+/** The throttle rate found for this machine, and the loop time it gives. */
+export interface CalibratedRate {
+  rate: number;
+  spinMs: number;
+}
+
+/**
+ * Finds the throttle rate at which the fixed loop takes TARGET_SPIN_MS (within SPIN_TOLERANCE) in `page`,
+ * starting from the loop's time at full speed. A machine already slower than the target runs at rate 1.
+ */
+export async function calibrateRate(
+  page: Page,
+  throttle: (rate: number) => Promise<void>,
+  baselineMs: number,
+): Promise<CalibratedRate> {
+  let rate = Math.max(1, TARGET_SPIN_MS / baselineMs);
+  let spun = Number.NaN;
+  for (let attempt = 0; attempt < 6; attempt++) {
+    await throttle(rate);
+    spun = await spinMs(page);
+    if (Math.abs(spun - TARGET_SPIN_MS) <= TARGET_SPIN_MS * SPIN_TOLERANCE) return { rate, spinMs: spun };
+    if (rate === 1 && spun > TARGET_SPIN_MS) return { rate, spinMs: spun };
+    rate = nextRate(rate, spun);
+  }
+  throw new Error(
+    `could not calibrate the CPU throttle: the fixed loop took ${spun.toFixed(1)} ms at rate ` +
+      `${rate.toFixed(2)}, aiming at ${TARGET_SPIN_MS} ms`,
+  );
+}
+
+/** The rate that would bring a loop of `spunMs` at `rate` to the target, as the slow-down scales with it. */
+export function nextRate(rate: number, spunMs: number): number {
+  return Math.max(1, (rate * TARGET_SPIN_MS) / spunMs);
+}
+
+/**
+ * Throws unless `throttledMs` is at least most of `calibratedMs` (the throttle is in force); yields the
+ * slow-down against the loop's full-speed time `baselineMs`.
+ */
+export function checkSlowdown(
+  calibrated: { baselineMs: number; calibratedMs: number },
+  throttledMs: number,
+  where: string,
+): number {
+  if (!(throttledMs >= calibrated.calibratedMs * MIN_SPIN_SHARE)) {
     throw new Error(
-      `CPU throttling is not in force ${where}: the fixed loop ran ${slowdown.toFixed(2)}x slower ` +
-        `(${throttledMs.toFixed(1)} ms against ${baselineMs.toFixed(1)} ms), expected about ${THROTTLE_RATE}x`,
+      `CPU throttling is not in force ${where}: the fixed loop ran in ${throttledMs.toFixed(1)} ms, ` +
+        `expected about ${calibrated.calibratedMs.toFixed(1)} ms`,
     );
   }
-  return slowdown;
+  return throttledMs / calibrated.baselineMs;
 }

@@ -1,6 +1,6 @@
 // Turns a run's samples into the markdown report: the table of medians per system with their spread, the
 // ratios of the module to each peer, and the goals.
-import { THROTTLE_RATE } from './cdp_throttle';
+import { TARGET_SPIN_MS } from './cdp_throttle';
 import { FIGURES, orderKeys, parseKey } from './report_figures';
 import { evaluateGoals } from './report_goals';
 import type { RouteBytes } from './scenarios_bytes';
@@ -155,10 +155,10 @@ export function renderReport(record: RunRecord): string {
     `${heading}, started ${meta.startedAt}, took ${Math.round(meta.durationS)} s.`,
     '',
     `- Machine: ${meta.machine}; ${meta.chromium}, headless; viewport 375×812, 3x screen, touch.`,
-    `- CPU throttled ${THROTTLE_RATE}x with DevTools after every navigation (only the unmeasured appends on ` +
-      'the way to the timed ones run at full speed). Checked with a fixed loop: ' +
-      `${cal.baselineSpinMs.toFixed(1)} ms at full speed, ${cal.throttledSpinMs.toFixed(1)} ms throttled ` +
-      `(${cal.slowdown.toFixed(2)}x)` +
+    `- CPU throttled with DevTools after every navigation (only the unmeasured appends on the way to the ` +
+      `timed ones run at full speed), at the rate that makes a fixed loop take ${TARGET_SPIN_MS} ms: ` +
+      `rate ${(cal.rate ?? Number.NaN).toFixed(2)} here; the loop took ${cal.baselineSpinMs.toFixed(1)} ms at ` +
+      `full speed, ${cal.throttledSpinMs.toFixed(1)} ms throttled (${cal.slowdown.toFixed(2)}x)` +
       (perSample
         ? `; in the samples' pages, after each navigation and each return to the throttle, ` +
           `${perSample.min.toFixed(2)}x at worst.`
@@ -184,7 +184,7 @@ export function renderReport(record: RunRecord): string {
     '- DOM memory (performance.measureUserAgentSpecificMemory): not available, the pages are not ' +
       'cross-origin isolated. DOM nodes and the JS heap stand for it.',
     '',
-    '## Goals (at 4x CPU, this run)',
+    `## Goals (CPU calibrated to a ${TARGET_SPIN_MS} ms loop, this run)`,
     '',
     goalsTable(record),
     '',

@@ -117,7 +117,13 @@ async function main(): Promise<void> {
       `CPU throttle: ${calibration.slowdown.toFixed(2)}x measured; frame ${calibration.idleFrameMs.toFixed(1)} ms`,
     );
     const samples: SampleResult[] = [];
-    const setup = { browser, base: server.base, baselineSpinMs: calibration.baselineSpinMs };
+    const setup = {
+      browser,
+      base: server.base,
+      baselineSpinMs: calibration.baselineSpinMs,
+      rate: calibration.rate,
+      calibratedSpinMs: calibration.throttledSpinMs,
+    };
     for (const { round, plan } of roundsOf(options)) {
       for (const system of SYSTEMS.filter((s) => options.systems.includes(s.id))) {
         const at = Date.now();

@@ -11,7 +11,15 @@ import {
   stopRecording,
 } from './scenarios_probe';
 import type { System } from './scenarios_systems';
-import { blockingTime, droppedFrames, FRAME_MS, median, type Span, spansWithin } from './stats';
+import {
+  blockingTime,
+  droppedFrames,
+  FRAME_MS,
+  median,
+  type Span,
+  spansOverlapping,
+  spansWithin,
+} from './stats';
 
 /** An open page of one system, with what watches it. */
 export interface Tab {
@@ -283,7 +291,7 @@ export async function appendTo(tab: Tab, target: number): Promise<MeasuredAppend
   const { longFrames } = await readProbe(tab.page);
   return timed.map((entry) => ({
     ...entry,
-    longFrames: spansWithin(longFrames, entry.startedAt, entry.endedAt),
+    longFrames: spansOverlapping(longFrames, entry.startedAt, entry.endedAt),
   }));
 }
 

@@ -1,10 +1,11 @@
-// The run's calibration, before any sample, in a blank page: the fixed loop at full speed and throttled,
+// The run's calibration, before any sample, in a blank page: the fixed loop at full speed, the throttle
+// rate that brings it to the target time,
 // the browser's idle frame interval (what a dropped frame is measured against), and the finger-to-frame
 // lag of the pull gesture on a page with nothing to do: the browser's own input pipeline, which every
 // system's lag includes.
 import type { Browser } from 'playwright-core';
 import { PageCdp } from './cdp';
-import { checkSlowdown, spinMs, THROTTLE_RATE } from './cdp_throttle';
+import { calibrateRate, spinMs } from './cdp_throttle';
 import { pullPath } from './scenarios';
 import { installProbe, startRecording, stopRecording } from './scenarios_probe';
 import { phoneContext } from './scenarios_sample';
@@ -12,6 +13,8 @@ import { FRAME_MS, median } from './stats';
 
 export interface Calibration {
   baselineSpinMs: number;
+  /** The CPU throttling rate every sample runs at: the fixed loop takes about the target time there. */
+  rate: number;
   throttledSpinMs: number;
   slowdown: number;
   idleFrameMs: number;
@@ -41,14 +44,18 @@ export async function calibrate(browser: Browser): Promise<Calibration> {
           requestAnimationFrame(tick);
         }),
     );
-    await cdp.throttle(THROTTLE_RATE);
-    const throttledSpinMs = await spinMs(page);
-    const slowdown = checkSlowdown(baselineSpinMs, throttledSpinMs, 'in the calibration page');
+    const { rate, spinMs: throttledSpinMs } = await calibrateRate(
+      page,
+      (r) => cdp.throttle(r),
+      baselineSpinMs,
+    );
+    const slowdown = throttledSpinMs / baselineSpinMs;
     await startRecording(page);
     await cdp.gestures([pullPath({ x: 187, y: 200 })]);
     const { touchLags } = await stopRecording(page);
     return {
       baselineSpinMs,
+      rate,
       throttledSpinMs,
       slowdown,
       idleFrameMs: median(stamps.slice(1).map((at, i) => at - stamps[i])),

@@ -1,7 +1,7 @@
 // One sample: a fresh browser context, one page of one system, the measurements in a fixed order.
 import type { Browser, BrowserContext, BrowserContextOptions } from 'playwright-core';
 import { PageCdp } from './cdp';
-import { checkSlowdown, spinMs, THROTTLE_RATE } from './cdp_throttle';
+import { checkSlowdown, spinMs } from './cdp_throttle';
 import { BENCH_CONTAINER, hostStandIn } from './host';
 import { figureKey } from './report_figures';
 import {
@@ -69,6 +69,9 @@ export interface SampleSetup {
   base: string;
   /** The fixed loop's time at full speed, from the run's calibration. */
   baselineSpinMs: number;
+  /** The calibrated CPU throttling rate, and the loop's time at it. */
+  rate: number;
+  calibratedSpinMs: number;
 }
 
 export async function runSample(
@@ -87,15 +90,16 @@ export async function runSample(
     const cdp = await PageCdp.attach(page);
     // The throttle is a setting of the page's renderer, which a navigation may replace.
     page.on('framenavigated', (frame) => {
-      if (frame === page.mainFrame()) cdp.throttle(THROTTLE_RATE).catch(() => undefined);
+      if (frame === page.mainFrame()) cdp.throttle(setup.rate).catch(() => undefined);
     });
     const slowdowns: number[] = [];
     const cpu = {
       full: () => cdp.throttle(1),
       throttled: async (where: string) => {
-        await cdp.throttle(THROTTLE_RATE);
+        await cdp.throttle(setup.rate);
         const spun = await spinMs(page);
-        slowdowns.push(checkSlowdown(setup.baselineSpinMs, spun, `${where} on ${system.id}'s page`));
+        const calibrated = { baselineMs: setup.baselineSpinMs, calibratedMs: setup.calibratedSpinMs };
+        slowdowns.push(checkSlowdown(calibrated, spun, `${where} on ${system.id}'s page`));
       },
     };
     const tab: Tab = { page, cdp, watch: new ListWatch(page), system, cpu };
@@ -110,7 +114,7 @@ export async function runSample(
     };
 
     const cold = await step('cold load', () =>
-      coldLoad(tab, new URL(system.path, setup.base).href, THROTTLE_RATE),
+      coldLoad(tab, new URL(system.path, setup.base).href, setup.rate),
     );
     Object.assign(values, {
       fcp: cold.fcpMs,

@@ -10,6 +10,7 @@ import {
   median,
   quantile,
   ratioOf,
+  spansOverlapping,
   spansWithin,
   summarize,
 } from './stats';
@@ -99,6 +100,17 @@ describe('blocking time', () => {
   it('picks the spans that start within a window, ends included', () => {
     const spans = [0, 10, 20, 30].map((startTime) => ({ startTime, duration: 60 }));
     expect(spansWithin(spans, 10, 20).map((span) => span.startTime)).toEqual([10, 20]);
+  });
+
+  it('picks the spans that overlap a window: also those begun before it or running on after it', () => {
+    const spans = [
+      { startTime: 0, duration: 50 },
+      { startTime: 90, duration: 20 },
+      { startTime: 150, duration: 100 },
+      { startTime: 300, duration: 10 },
+      { startTime: 40, duration: 400 },
+    ];
+    expect(spansOverlapping(spans, 100, 200).map((span) => span.startTime)).toEqual([90, 150, 40]);
   });
 });
 

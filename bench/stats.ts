@@ -109,3 +109,11 @@ export function blockingTime(tasks: readonly Span[], endMs: number): { count: nu
 export function spansWithin<T extends Span>(spans: readonly T[], fromMs: number, toMs: number): T[] {
   return spans.filter((span) => span.startTime >= fromMs && span.startTime <= toMs);
 }
+
+/**
+ * The spans that overlap a window, ends included: also one that starts before it (a frame begun in the
+ * scroll event that starts an append) or runs on past it.
+ */
+export function spansOverlapping<T extends Span>(spans: readonly T[], fromMs: number, toMs: number): T[] {
+  return spans.filter((span) => span.startTime <= toMs && span.startTime + span.duration >= fromMs);
+}
