@@ -161,38 +161,38 @@ export class _ProfilePageState extends ObservedPageState {
     return <UploadRing progress={this._uploadProgress}>{image}</UploadRing>;
   }
 
+  /** One row of the profile: its label, the review badge while `passed` is false, its value and the arrow. */
+  private _buildRow(label: string, passed: boolean, value: ReactNode, onTap: () => void): ReactNode {
+    return (
+      <button type="button" className={styles.row} onClick={onTap}>
+        <span className={styles.label}>{label}</span>
+        <span className={styles.gap} />
+        <span className={styles.badge}>{passed ? '' : UNDER_REVIEW}</span>
+        {value}
+        <img
+          className={styles.arrow}
+          src="assets/images/icon_more_grey.png"
+          alt=""
+          decoding="async"
+          draggable={false}
+        />
+      </button>
+    );
+  }
+
   build(): ReactNode {
     return (
       <div className={styles.page}>
         <TitleBar title="个人资料" />
         <div className={styles.panel}>
-          <button type="button" className={styles.row} onClick={() => this.editAvatar()}>
-            <span className={styles.label}>头像</span>
-            <span className={styles.gap} />
-            <span className={styles.badge}>{this.avatarPassed ? '' : UNDER_REVIEW}</span>
-            {this.buildAvatar()}
-            <img
-              className={styles.arrow}
-              src="assets/images/icon_more_grey.png"
-              alt=""
-              decoding="async"
-              draggable={false}
-            />
-          </button>
+          {this._buildRow('头像', this.avatarPassed, this.buildAvatar(), () => this.editAvatar())}
           <div className={styles.divider} />
-          <button type="button" className={styles.row} onClick={() => this.editNickname()}>
-            <span className={styles.label}>用户名</span>
-            <span className={styles.gap} />
-            <span className={styles.badge}>{this.nicknamePassed ? '' : UNDER_REVIEW}</span>
-            <span className={styles.nickname}>{this.nicknameText}</span>
-            <img
-              className={styles.arrow}
-              src="assets/images/icon_more_grey.png"
-              alt=""
-              decoding="async"
-              draggable={false}
-            />
-          </button>
+          {this._buildRow(
+            '用户名',
+            this.nicknamePassed,
+            <span className={styles.nickname}>{this.nicknameText}</span>,
+            () => this.editNickname(),
+          )}
         </div>
       </div>
     );
