@@ -8,7 +8,7 @@ import { CouponBean } from '../request/bean/CouponBean';
 import { decodeJsonObject } from '../request/bean/json';
 import { renderLayer } from '../test/render_layer';
 import { ScriptedServer } from '../test/scripted_server';
-import { CouponPage, couponsOf, WALLET_STALE_AFTER_MS } from './coupon_page';
+import { _CouponPageState, CouponPage, couponsOf, WALLET_STALE_AFTER_MS } from './coupon_page';
 
 const LIST = '/ylx-gateway/ylx-mall/api/v1/coupon/list';
 const COURSE = '/ylx-gateway/ylx-mall/api/v1/coupon/course';
@@ -120,6 +120,26 @@ describe('coupon page paging', () => {
       'offset=20',
       'offset=40',
     ]);
+  });
+});
+
+describe('coupon page builds', () => {
+  it('builds no shown card again when a load appends, and none when a tab is tapped', async () => {
+    const expired = ScriptedServer.held();
+    server.script(LIST, page(20, 1), page(3, 21), expired.answer);
+    const built = vi.spyOn(_CouponPageState.prototype, '_buildItem');
+    await openCouponPage();
+    await waitFor(() => expect(screen.getByText('NORMAL coupon 1')).toBeInTheDocument());
+    built.mockClear();
+    await waitFor(() => expect(screen.getByText('没有更多')).toBeInTheDocument(), { timeout: 3000 });
+    expect(built.mock.calls.filter(([record]) => Number(record.id) <= 20)).toEqual([]);
+
+    built.mockClear();
+    fireEvent.click(screen.getByRole('tab', { name: '已过期' }));
+    expect(screen.getByRole('tab', { name: '已过期' })).toHaveAttribute('aria-selected', 'true');
+    expect(built).not.toHaveBeenCalled();
+    await act(async () => expired.release(page(2, 101, 'EXPIRED')));
+    await waitFor(() => expect(screen.getByText('EXPIRED coupon 101')).toBeInTheDocument());
   });
 });
 

@@ -53,6 +53,16 @@ export function couponsOf(outcome: Outcome<CouponBean>): CouponData[] | undefine
   return bean.status_code === 0 ? [] : undefined;
 }
 
+/** The row functions the list is built with, and what they were made for. */
+interface ListRows {
+  readonly list: CouponData[];
+  readonly epoch: number;
+  readonly key: (index: number) => string;
+  readonly build: (index: number) => ReactNode;
+}
+
+const NO_COUPONS: CouponData[] = [];
+
 export class _CouponPageState extends ObservedPageState {
   _request: Request;
   _hasMore = true;
@@ -77,6 +87,9 @@ export class _CouponPageState extends ObservedPageState {
   private _paging!: ListPaging;
   private readonly _header = new CustomClassicalHeader();
   private readonly _footer = new CustomClassicalFooter();
+  /** Counts the times every card was to be built again (back on screen: expiry lines as of now). */
+  private _cardsEpoch = 0;
+  private _rows?: ListRows;
 
   constructor(session: Session) {
     super();
@@ -95,7 +108,7 @@ export class _CouponPageState extends ObservedPageState {
    * a long time away the list is refreshed as a pull would refresh it.
    */
   protected override onCameBack(away: number): void {
-    this.setState();
+    this.setState(() => this._cardsEpoch++);
     if (away >= WALLET_STALE_AFTER_MS) this._controller.callRefresh();
   }
 
@@ -195,16 +208,35 @@ export class _CouponPageState extends ObservedPageState {
     return <CouponCard record={record} now={Date.now()} onUse={this._onUse} />;
   }
 
+  /**
+   * The list's row functions for `list`. They stay the same while the list only grows (a load appends to
+   * the same array), so that the cards already built are not built again.
+   */
+  private _rowsOf(list: CouponData[]): ListRows {
+    const rows = this._rows;
+    if (rows?.list === list && rows.epoch === this._cardsEpoch) return rows;
+    this._rows = {
+      list,
+      epoch: this._cardsEpoch,
+      key: (index) => String(list[index].id ?? `index-${index}`),
+      build: (index) => this._buildItem(list[index]),
+    };
+    return this._rows;
+  }
+
+  private readonly _onBack = () => reportEvent(this.eventChannel, 'ylx_coupon_page.back');
+
   build(): ReactNode {
     const categories: Category[] = [
       { key: 'NORMAL', label: '可使用' },
       { key: 'EXPIRED', label: '已过期' },
       { key: 'USED', label: '已使用' },
     ];
-    const list = this._couponList ?? [];
+    const list = this._couponList ?? NO_COUPONS;
+    const rows = this._rowsOf(list);
     return (
       <div className={styles.page}>
-        <TitleBar title="优惠券" onBack={() => reportEvent(this.eventChannel, 'ylx_coupon_page.back')} />
+        <TitleBar title="优惠券" onBack={this._onBack} />
         <div className={styles.tabs} role="tablist" aria-label="优惠券分类">
           {categories.map((category) => (
             <button
@@ -234,8 +266,8 @@ export class _CouponPageState extends ObservedPageState {
               this._listFailed ? buildListFailed() : list.length === 0 ? buildListEmpty() : undefined
             }
             itemCount={list.length}
-            itemKey={(index) => String(list[index].id ?? `index-${index}`)}
-            itemBuilder={(index) => this._buildItem(list[index])}
+            itemKey={rows.key}
+            itemBuilder={rows.build}
             estimatedItemExtent={88}
           />
         </div>

@@ -5,18 +5,46 @@ import { afterEach } from 'vitest';
 afterEach(() => cleanup());
 
 /**
- * jsdom lays nothing out, so it has no IntersectionObserver. This one never reports by itself; the
- * scroll container's own geometric check decides, which tests steer through `getBoundingClientRect`.
+ * jsdom lays nothing out, so it has no IntersectionObserver. This one answers each `observe` once, after
+ * the current work, from the boxes `getBoundingClientRect` gives the target and the root (which tests
+ * steer); it reports no later changes, since nothing in jsdom moves by itself.
  */
-class QuietIntersectionObserver {
-  readonly root = null;
+class BoxIntersectionObserver {
   readonly rootMargin = '0px';
   readonly thresholds = [0];
-  observe(): void {}
-  unobserve(): void {}
-  disconnect(): void {}
+  private _observing = new Set<Element>();
+
+  constructor(
+    private readonly _callback: IntersectionObserverCallback,
+    private readonly _options: IntersectionObserverInit = {},
+  ) {}
+
+  get root(): Element | Document | null {
+    return this._options.root ?? null;
+  }
+
+  observe(target: Element): void {
+    this._observing.add(target);
+    queueMicrotask(() => {
+      if (!this._observing.has(target)) return;
+      const root = this.root instanceof Element ? this.root : document.documentElement;
+      const view = root.getBoundingClientRect();
+      const box = target.getBoundingClientRect();
+      const isIntersecting = box.top < view.bottom && box.bottom >= view.top;
+      this._callback([{ target, isIntersecting } as IntersectionObserverEntry], this as never);
+    });
+  }
+
+  unobserve(target: Element): void {
+    this._observing.delete(target);
+  }
+
+  disconnect(): void {
+    this._observing.clear();
+  }
+
   takeRecords(): IntersectionObserverEntry[] {
     return [];
   }
 }
-globalThis.IntersectionObserver ??= QuietIntersectionObserver as unknown as typeof IntersectionObserver;
+globalThis.IntersectionObserver ??= BoxIntersectionObserver as unknown as typeof IntersectionObserver;

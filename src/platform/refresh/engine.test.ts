@@ -191,14 +191,26 @@ describe('loads', () => {
     await env.advance(1);
     expect(onLoad).toHaveBeenCalledTimes(2);
 
-    env.view.footerInView = false;
-    engine.footerInViewChanged(false);
+    env.moveFooter(false);
     await env.advance(5000);
     expect([onLoad.mock.calls.length, engine.getSnapshot().loadPhase]).toEqual([2, 'idle']);
-    env.view.footerInView = true;
-    engine.footerInViewChanged(true);
+    env.moveFooter(true);
     await env.advance(0);
     expect(onLoad).toHaveBeenCalledTimes(3);
+  });
+
+  it.each([
+    { footer: 'pushed out of view', inView: false, loads: 1 },
+    { footer: 'still in view', inView: true, loads: 2 },
+  ])('after the list changed, loads again only when the footer watch says it is $footer', async (c) => {
+    const onLoad = vi.fn(() => {});
+    const { env, engine } = setup({ onRefresh: never, onLoad });
+    await env.advance(0);
+    // The appended rows moved the footer without a scroll: only looking again can tell.
+    env.view.footerInView = c.inView;
+    engine.listChanged();
+    await env.advance(1000);
+    expect(onLoad).toHaveBeenCalledTimes(c.loads);
   });
 
   it.each([
@@ -221,12 +233,12 @@ describe('loads', () => {
       await env.advance(0);
       expect([loads, engine.getSnapshot().loadSuccess]).toEqual([1, false]);
       await env.advance(5000);
-      engine.footerInViewChanged(true);
+      env.moveFooter(true);
       await env.advance(0);
       expect(loads).toBe(1);
 
-      engine.footerInViewChanged(false);
-      engine.footerInViewChanged(true);
+      env.moveFooter(false);
+      env.moveFooter(true);
       await env.advance(0);
       expect(loads).toBe(2);
 

@@ -1,6 +1,11 @@
 import { errorText } from '../util';
 import { dampedExtent, dragForExtent } from './damping';
-import { browserEnvironment, type RefreshEnvironment, type TimerHandle } from './environment';
+import {
+  browserEnvironment,
+  type FooterWatch,
+  type RefreshEnvironment,
+  type TimerHandle,
+} from './environment';
 import type { Footer, Header, LoadPhase, RefreshPhase } from './indicator';
 import { BUSY_REFRESH_PHASES, nextLoadPhase, nextRefreshPhase, type RefreshEvent } from './phases';
 
@@ -42,6 +47,9 @@ export class RefreshEngine {
   private _scroll: HTMLElement | null = null;
   private _track: HTMLElement | null = null;
   private _footerArea: HTMLElement | null = null;
+  private _footerWatch: FooterWatch | null = null;
+  /** What the footer watch last said; null until it has answered for the list as it is now. */
+  private _footerVisible: boolean | null = null;
   private _frame = 0;
   private _holdTimer: TimerHandle | undefined;
   private _loadHoldTimer: TimerHandle | undefined;
@@ -104,6 +112,7 @@ export class RefreshEngine {
     this._scroll = scroll;
     this._track = track;
     this._disposed = false;
+    this._watchFooter();
     // Attached again after a dispose (React remounts a view, StrictMode on every mount): the first
     // refresh that is already under way is not started twice.
     if (this._snapshot.startRefresh === 'running' && !this._firstRefreshStarted) {
@@ -112,14 +121,34 @@ export class RefreshEngine {
     }
   }
 
-  /** The footer area the load check measures; null when no footer is shown. */
+  /** The footer area whose coming into view starts a load; null when no footer is shown. */
   setFooterArea(element: HTMLElement | null): void {
     this._footerArea = element;
-    if (element) this.checkLoad();
+    this._watchFooter();
   }
 
-  /** The footer area came into view or left it (as its intersection observer saw it). */
-  footerInViewChanged(inView: boolean): void {
+  /**
+   * The list above the footer changed (it grew, shrank or was replaced): until the watch has looked
+   * again, the footer's last known place is not trusted to start a load.
+   */
+  listChanged(): void {
+    this._footerVisible = null;
+    this._footerWatch?.recheck();
+  }
+
+  private _watchFooter(): void {
+    this._footerWatch?.stop();
+    this._footerWatch = null;
+    this._footerVisible = null;
+    const scroll = this._scroll;
+    const area = this._footerArea;
+    if (this._disposed || !scroll || !area) return;
+    this._footerWatch = this._env.watchFooter(scroll, area, (inView) => this._footerSeen(inView));
+  }
+
+  /** The footer came into view or left it, or the watch looked again. */
+  private _footerSeen(inView: boolean): void {
+    this._footerVisible = inView;
     if (inView) this.checkLoad();
     else this._loadRetryHeld = false;
   }
@@ -127,6 +156,8 @@ export class RefreshEngine {
   /** Stops timers and animations; late finishes change nothing afterwards. */
   dispose(): void {
     this._disposed = true;
+    this._footerWatch?.stop();
+    this._footerWatch = null;
     this._env.cancelFrame(this._frame);
     this._env.clearTimer(this._holdTimer);
     this._env.clearTimer(this._loadHoldTimer);
@@ -242,7 +273,7 @@ export class RefreshEngine {
     if (this._tasks.loadEnabled === false || this._loadRetryHeld) return;
     if (this._loadLock || snapshot.noMore || snapshot.loadPhase !== 'idle') return;
     if (snapshot.startRefresh === 'running' || snapshot.refreshPhase !== 'idle') return;
-    if (!this._footerInView()) return;
+    if (this._footerVisible !== true) return;
     this._runLoad();
   }
 
@@ -297,12 +328,6 @@ export class RefreshEngine {
         // A refresh that ended without saying so still ends.
         if (startRefresh === 'running' || refreshPhase === 'refreshing') this.finishRefresh(success);
       });
-  }
-
-  private _footerInView(): boolean {
-    const scroll = this._scroll;
-    const area = this._footerArea;
-    return scroll !== null && area !== null && this._env.footerInView(scroll, area);
   }
 
   private _dimension(): number {

@@ -23,8 +23,19 @@ export interface RefreshEnvironment {
   scrollTop(scroll: HTMLElement): number;
   /** The height the scroll element shows (0 before it is laid out). */
   viewportHeight(scroll: HTMLElement): number;
-  /** Whether the footer area reaches into the scroll element's visible box. */
-  footerInView(scroll: HTMLElement, area: HTMLElement): boolean;
+  /**
+   * Watches whether the footer area reaches into the scroll element's visible box: `changed` gets the
+   * answer soon after the watch starts or is asked to look again, and whenever it changes. The answer
+   * comes from the layout the browser works out for a frame anyway, so watching never forces a layout.
+   */
+  watchFooter(scroll: HTMLElement, area: HTMLElement, changed: (inView: boolean) => void): FooterWatch;
+}
+
+/** A running footer watch. */
+export interface FooterWatch {
+  /** Reports the answer again soon, changed or not: the list under the footer has just changed. */
+  recheck(): void;
+  stop(): void;
 }
 
 /** The browser's clock, frames, timers, motion setting and layout. */
@@ -37,9 +48,19 @@ export const browserEnvironment: RefreshEnvironment = {
   reducedMotion: () => globalThis.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false,
   scrollTop: (scroll) => scroll.scrollTop,
   viewportHeight: (scroll) => scroll.clientHeight,
-  footerInView: (scroll, area) => {
-    const view = scroll.getBoundingClientRect();
-    const box = area.getBoundingClientRect();
-    return box.top < view.bottom && box.bottom >= view.top;
+  watchFooter: (scroll, area, changed) => {
+    const observer = new IntersectionObserver(
+      (entries) => changed(entries[entries.length - 1].isIntersecting),
+      { root: scroll },
+    );
+    observer.observe(area);
+    return {
+      // Observing afresh makes the observer report once more, with the next frame's layout.
+      recheck: () => {
+        observer.unobserve(area);
+        observer.observe(area);
+      },
+      stop: () => observer.disconnect(),
+    };
   },
 };

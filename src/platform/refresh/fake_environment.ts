@@ -1,4 +1,4 @@
-import type { RefreshEnvironment, TimerHandle } from './environment';
+import type { FooterWatch, RefreshEnvironment, TimerHandle } from './environment';
 
 /** How far apart the fake's frames are, in milliseconds of its time. */
 export const FRAME_MS = 16;
@@ -10,11 +10,14 @@ interface Scheduled {
 
 /**
  * A refresh environment for tests. Its time stands still until `advance` moves it; frames come
- * `FRAME_MS` after they are asked for; the measurements report whatever `view` says at the moment.
+ * `FRAME_MS` after they are asked for; the measurements report whatever `view` says at the moment, and
+ * a footer watch reports `view.footerInView` once the current step's work is done (a real one waits for
+ * the next frame).
  */
 export class FakeEnvironment implements RefreshEnvironment {
   /** What the measurements and the motion setting report; a test changes it between steps. */
   readonly view = { scrollTop: 0, viewportHeight: 600, footerInView: true, reducedMotion: false };
+  private readonly _footerWatchers = new Set<(inView: boolean) => void>();
   private _time = 0;
   private _lastId = 0;
   /** By id, so in the order they were scheduled. */
@@ -52,8 +55,30 @@ export class FakeEnvironment implements RefreshEnvironment {
     return this.view.viewportHeight;
   }
 
-  footerInView(): boolean {
-    return this.view.footerInView;
+  watchFooter(_scroll: HTMLElement, _area: HTMLElement, changed: (inView: boolean) => void): FooterWatch {
+    let asked = 0;
+    const report = () => {
+      const ask = ++asked;
+      queueMicrotask(() => {
+        if (ask === asked) changed(this.view.footerInView);
+      });
+    };
+    report();
+    this._footerWatchers.add(changed);
+    return {
+      recheck: report,
+      stop: () => {
+        asked = -1;
+        this._footerWatchers.delete(changed);
+      },
+    };
+  }
+
+  /** Moves the footer into or out of view; the watches hear of it at once, as a scroll would tell them. */
+  moveFooter(inView: boolean): void {
+    if (this.view.footerInView === inView) return;
+    this.view.footerInView = inView;
+    for (const changed of this._footerWatchers) changed(inView);
   }
 
   /** How many frames and timers wait to run. */

@@ -1,7 +1,7 @@
 import {
   type Key,
+  memo,
   type ReactNode,
-  type RefObject,
   useEffect,
   useLayoutEffect,
   useRef,
@@ -80,14 +80,17 @@ export function RefreshContainer(props: RefreshContainerProps): ReactNode {
 
   const showFooter = footer !== null && Boolean(onLoad) && startRefresh !== 'running';
   const { emptyView, itemCount } = props;
-  // A list that got shorter or longer may leave the footer in view, and a footer in view may load once
-  // loads are enabled again: look again after each such change.
+  const showsEmptyView = emptyView !== undefined && emptyView !== null;
+  // A list that got shorter or longer, or was replaced, may have moved the footer into or out of view.
   // biome-ignore lint/correctness/useExhaustiveDependencies: the list's changes are what it reacts to
-  useLayoutEffect(() => engine.checkLoad(), [engine, itemCount, emptyView, loadEnabled]);
+  useLayoutEffect(() => engine.listChanged(), [engine, itemCount, showsEmptyView]);
+  // A footer in view may load once loads are enabled again.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the setting's changes are what it reacts to
+  useLayoutEffect(() => engine.checkLoad(), [engine, loadEnabled]);
 
   let body: ReactNode;
   if (startRefresh === 'running') body = <div className={styles.startView}>{props.startView}</div>;
-  else if (emptyView !== undefined && emptyView !== null) body = emptyView;
+  else if (showsEmptyView) body = emptyView;
   else {
     body = (
       <VirtualList
@@ -107,14 +110,14 @@ export function RefreshContainer(props: RefreshContainerProps): ReactNode {
           <HeaderView engine={engine} />
         </div>
         {body}
-        {showFooter && <FooterArea engine={engine} footer={footer} scrollRef={scrollRef} />}
+        {showFooter && <FooterArea engine={engine} footer={footer} />}
       </div>
     </div>
   );
 }
 
-/** The header alone re-renders on every frame of a pull. */
-function HeaderView({ engine }: { engine: RefreshEngine }): ReactNode {
+/** The header alone re-renders on every frame of a pull, and only when the engine's state changes. */
+const HeaderView = memo(function HeaderView({ engine }: { engine: RefreshEngine }): ReactNode {
   const snapshot = useSyncExternalStore(engine.subscribe, engine.getSnapshot);
   const {
     refreshPhase: phase,
@@ -125,30 +128,21 @@ function HeaderView({ engine }: { engine: RefreshEngine }): ReactNode {
   return engine.header.buildIndicator(
     indicatorState(engine.header, { phase, pulledExtent, success, noMore }),
   );
-}
+});
 
 interface FooterAreaProps {
   engine: RefreshEngine;
   footer: Footer;
-  scrollRef: RefObject<HTMLDivElement | null>;
 }
 
-function FooterArea({ engine, footer, scrollRef }: FooterAreaProps): ReactNode {
+/** The footer, built again when the engine's state or the footer itself changes. */
+const FooterArea = memo(function FooterArea({ engine, footer }: FooterAreaProps): ReactNode {
   const snapshot = useSyncExternalStore(engine.subscribe, engine.getSnapshot);
   const areaRef = useRef<HTMLDivElement>(null);
   useEffect(() => {
-    const area = areaRef.current!;
-    engine.setFooterArea(area);
-    const observer = new IntersectionObserver(
-      (entries) => engine.footerInViewChanged(entries[entries.length - 1].isIntersecting),
-      { root: scrollRef.current },
-    );
-    observer.observe(area);
-    return () => {
-      observer.disconnect();
-      engine.setFooterArea(null);
-    };
-  }, [engine, scrollRef]);
+    engine.setFooterArea(areaRef.current);
+    return () => engine.setFooterArea(null);
+  }, [engine]);
   const view = footer.buildIndicator(
     indicatorState(footer, {
       phase: snapshot.loadPhase,
@@ -166,4 +160,4 @@ function FooterArea({ engine, footer, scrollRef }: FooterAreaProps): ReactNode {
       {view}
     </div>
   );
-}
+});

@@ -34,9 +34,10 @@ const indexKey = (index: number): Key => index;
  * A list that builds only the entries in and near the viewport of `scrollElement`, each placed with a
  * transform inside a box as tall as the whole list. Entries are measured when they are built and again
  * whenever they change size; an entry above the viewport that changes size moves the scroll position by
- * as much, so what is in view stays put.
+ * as much, so what is in view stays put. It is built again only when its props change: a page rebuilt
+ * around it (a tab tapped) leaves it alone.
  */
-export function VirtualList({
+export const VirtualList = memo(function VirtualList({
   scrollElement,
   itemCount,
   itemBuilder,
@@ -178,7 +179,7 @@ export function VirtualList({
       {rows}
     </div>
   );
-}
+});
 
 /** An entry's content, built again only when its index or the builder changes (not when it moves). */
 const ItemContent = memo(function ItemContent({
