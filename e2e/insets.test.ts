@@ -41,13 +41,14 @@ test.describe('insets passed by the host', () => {
     await hostOpens(page, 'aboutPage', 'about-insets');
     const about = page.locator('[data-container="about-insets"]');
     await expect(about.getByText('关于我们')).toBeVisible();
-    // The element the layer measures the page context's insets on.
-    const probe = page.locator('[aria-hidden="true"][style*="--hybrid-inset-top"]');
-    const measured = await probe.evaluate((el) => {
-      const style = getComputedStyle(el);
-      return [style.paddingTop, style.paddingRight, style.paddingBottom, style.paddingLeft];
-    });
-    expect(measured).toEqual(['30px', '6px', '34px', '4px']);
+    // The boxes the layer measures the page context's insets on, one per side.
+    const measured = await page.evaluate(() =>
+      ['top', 'right', 'bottom', 'left'].map((side) => {
+        const rect = document.querySelector(`[data-inset-side="${side}"]`)!.getBoundingClientRect();
+        return side === 'top' || side === 'bottom' ? rect.height : rect.width;
+      }),
+    );
+    expect(measured).toEqual([30, 6, 34, 4]);
     const bar = await box(about.locator('header').first());
     const title = await box(about.getByText('关于我们'));
     expect(bar.y).toBe(0);
@@ -103,5 +104,15 @@ test.describe('insets passed by the host', () => {
     expect(rowBox.y + rowBox.height).toBeCloseTo(SCREEN_HEIGHT, 0);
     expect(SCREEN_HEIGHT - (lowest + margin)).toBeCloseTo(30 + INSETS.bottom, 0);
     await page.screenshot({ path: 'test-results/insets-about.png' });
+  });
+
+  test('a change of a host variable reaches the title bar without a resize event', async ({ page }) => {
+    // A host that sets the top inset again later (the status bar shown or hidden) and fires no resize.
+    await openWithInsets(page);
+    await hostOpens(page, 'aboutPage', 'about-later');
+    const bar = page.locator('[data-container="about-later"] header').first();
+    await expect(bar).toHaveCSS('padding-top', `${INSETS.top}px`);
+    await page.evaluate(() => document.documentElement.style.setProperty('--hybrid-inset-top', '44px'));
+    await expect(bar).toHaveCSS('padding-top', '44px');
   });
 });

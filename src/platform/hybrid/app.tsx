@@ -1,13 +1,6 @@
-import {
-  type ReactNode,
-  type RefObject,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-  useSyncExternalStore,
-} from 'react';
-import { type EdgeInsets, INSET_PROBE_STYLE, readInsets, sameInsets, ZERO_INSETS } from '../ui/insets';
+import { type ReactNode, useLayoutEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { type EdgeInsets, ZERO_INSETS } from '../ui/insets';
+import { InsetsProbe } from '../ui/insets_probe';
 import styles from './app.module.css';
 import type { HybridBinding } from './binding';
 import { type ContainerEntry, type NavigationInterceptor, type PageEntry, visiblePages } from './layer';
@@ -49,11 +42,10 @@ export function HybridApp({
   // biome-ignore lint/correctness/useExhaustiveDependencies: the layer is configured once, when it starts
   useLayoutEffect(() => layer.start({ routeFactory, hasRoute, initialRoute, interceptors }), [layer]);
   const containers = useSyncExternalStore(layer.subscribe, layer.getSnapshot);
-  const probe = useRef<HTMLDivElement>(null);
-  const insets = useInsets(probe);
+  const [insets, setInsets] = useState(ZERO_INSETS);
   const view = (
     <div className={styles.app}>
-      <div ref={probe} style={INSET_PROBE_STYLE} aria-hidden="true" />
+      <InsetsProbe onInsets={setInsets} />
       {containers.map((container, index) => (
         <ContainerView
           key={container.uniqueId}
@@ -66,21 +58,6 @@ export function HybridApp({
     </div>
   );
   return appBuilder(view);
-}
-
-function useInsets(probe: RefObject<HTMLDivElement | null>): EdgeInsets {
-  const [insets, setInsets] = useState(ZERO_INSETS);
-  useLayoutEffect(() => {
-    const measure = () => {
-      if (!probe.current) return;
-      const next = readInsets(probe.current);
-      setInsets((current) => (sameInsets(current, next) ? current : next));
-    };
-    measure();
-    window.addEventListener('resize', measure);
-    return () => window.removeEventListener('resize', measure);
-  }, [probe]);
-  return insets;
 }
 
 interface ContainerViewProps {

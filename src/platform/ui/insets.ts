@@ -26,35 +26,36 @@ export function insetValue(side: InsetSide): string {
 }
 
 /**
- * The CSS for an element whose padding is the system insets. A host that draws its own bars over the page
- * (the development host draws a status bar, and a home indicator when asked) or whose WebView reports no
- * safe area sets `--hybrid-inset-top/right/bottom/left`; a side it leaves unset falls back to the
- * WebView's safe area.
+ * The CSS for a box as high (top, bottom) or as wide (left, right) as the system inset of `side`: a box of
+ * no size padded on that side. A host that draws its own bars over the page (the development host draws a
+ * status bar, and a home indicator when asked) or whose WebView reports no safe area sets
+ * `--hybrid-inset-top/right/bottom/left`; a side it leaves unset falls back to the WebView's safe area.
  */
-export const INSET_PROBE_STYLE: Readonly<Record<string, string>> = {
-  position: 'absolute',
-  visibility: 'hidden',
-  pointerEvents: 'none',
-  width: '0',
-  height: '0',
-  paddingTop: insetValue('top'),
-  paddingRight: insetValue('right'),
-  paddingBottom: insetValue('bottom'),
-  paddingLeft: insetValue('left'),
-};
-
-/** Reads the insets off an element styled with `INSET_PROBE_STYLE`. */
-export function readInsets(probe: Element): EdgeInsets {
-  const style = getComputedStyle(probe);
-  const px = (value: string) => Number.parseFloat(value) || 0;
+export function insetProbeStyle(side: InsetSide): Readonly<Record<string, string>> {
   return {
-    top: px(style.paddingTop),
-    right: px(style.paddingRight),
-    bottom: px(style.paddingBottom),
-    left: px(style.paddingLeft),
+    position: 'absolute',
+    visibility: 'hidden',
+    pointerEvents: 'none',
+    width: '0',
+    height: '0',
+    [`padding${side[0].toUpperCase()}${side.slice(1)}`]: insetValue(side),
   };
 }
 
+/** The inset of `side` as a probe box's size reports it (border box, in CSS pixels). */
+export function insetOfBox(side: InsetSide, box: { blockSize: number; inlineSize: number }): number {
+  return side === 'top' || side === 'bottom' ? box.blockSize : box.inlineSize;
+}
+
+/** Reads the insets off the probes' computed style, a side without a length as 0 (forces style). */
+export function readInsets(probes: ReadonlyMap<InsetSide, Element>): EdgeInsets {
+  const insets = { ...ZERO_INSETS };
+  for (const [side, probe] of probes) {
+    const style = getComputedStyle(probe);
+    insets[side] = Number.parseFloat(style.getPropertyValue(`padding-${side}`)) || 0;
+  }
+  return insets;
+}
 export function sameInsets(a: EdgeInsets, b: EdgeInsets): boolean {
   return a.top === b.top && a.right === b.right && a.bottom === b.bottom && a.left === b.left;
 }

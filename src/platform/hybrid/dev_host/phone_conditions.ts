@@ -93,8 +93,8 @@ export function scaleText(root: HTMLElement, factor: number): () => void {
 
 /**
  * Reserves the home indicator's height at the bottom of the module (`--hybrid-inset-bottom` on
- * `moduleRoot`) and fires a window `resize`, on which the module measures its insets again. The returned
- * function takes the inset away again.
+ * `moduleRoot`; the module sees the change with the next layout) and fires a window `resize`, as a
+ * WebView whose bars change does. The returned function takes the inset away again.
  */
 export function reserveHomeIndicator(win: Window, moduleRoot: HTMLElement): () => void {
   moduleRoot.style.setProperty(INSET_BOTTOM_PROPERTY, `${HOME_INDICATOR_HEIGHT}px`);
