@@ -1,8 +1,8 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ScrollController } from './controllers';
-import { VirtualList } from './virtual_list';
+import { APPENDED_ENTRIES_PER_FRAME, VirtualList } from './virtual_list';
 
 // jsdom lays nothing out: a 500 px viewport, and every entry measures 50 px, as estimated.
 beforeEach(() => {
@@ -56,5 +56,21 @@ describe('VirtualList', () => {
     const view = render(<Harness count={1000} controller={controller} />);
     view.rerender(<Harness count={4} controller={controller} />);
     expect(shown()).toEqual([0, 1, 2, 3]);
+  });
+
+  it('builds appended entries a few per frame, nearest the old end first; a first page at once', async () => {
+    const controller = new ScrollController();
+    const view = render(<Harness count={0} controller={controller} />);
+    view.rerender(<Harness count={2} controller={controller} />);
+    expect(shown()).toEqual([0, 1]);
+    const frames: number[][] = [];
+    const seen = new MutationObserver(() => frames.push(shown()));
+    seen.observe(document.body, { childList: true, subtree: true });
+    view.rerender(<Harness count={30} controller={controller} />);
+    expect(shown()).toEqual([...Array(2 + APPENDED_ENTRIES_PER_FRAME).keys()]);
+    await waitFor(() => expect(shown()).toEqual([...Array(13).keys()]));
+    seen.disconnect();
+    const sizes = frames.map((entries) => entries.length);
+    expect(sizes.every((size, i) => i === 0 || size - sizes[i - 1] <= APPENDED_ENTRIES_PER_FRAME)).toBe(true);
   });
 });

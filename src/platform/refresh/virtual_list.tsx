@@ -28,6 +28,12 @@ export interface VirtualListProps {
 /** Entries built beyond the viewport: a few ahead of the scroll, so new ones are ready as they come in. */
 const OVERSCAN: Overscan = { ahead: 3, behind: 1 };
 
+/**
+ * At most this many appended entries are built in one frame: a load that brings a page of them fills
+ * the view over a few frames instead of one long one.
+ */
+export const APPENDED_ENTRIES_PER_FRAME = 4;
+
 const indexKey = (index: number): Key => index;
 
 /**
@@ -56,6 +62,9 @@ export const VirtualList = memo(function VirtualList({
   // Read by the scroll and resize callbacks, which outlive a render.
   const startsRef = useRef(starts);
   const viewRef = useRef({ top: 0, forward: true });
+  const rangeRef = useRef(range);
+  rangeRef.current = range;
+  const [spread] = useState(() => new AppendSpread());
 
   const updateRange = useCallback(() => {
     const list = listRef.current;
@@ -69,9 +78,14 @@ export const VirtualList = memo(function VirtualList({
       view.forward = top > view.top;
       view.top = top;
     }
-    const next = visibleRange(startsRef.current, top, height, view.forward, OVERSCAN);
+    const wanted = visibleRange(startsRef.current, top, height, view.forward, OVERSCAN);
+    const next = spread.limit(wanted, rangeRef.current, () => updateRangeRef.current());
     setRange((current) => (sameRange(current, next) ? current : next));
-  }, [scrollElement]);
+  }, [scrollElement, spread]);
+
+  const updateRangeRef = useRef(updateRange);
+  updateRangeRef.current = updateRange;
+  useEffect(() => () => spread.stop(), [spread]);
 
   /** Records the extents of `rows`; true when one differs from what the layout assumed. */
   const measure = useCallback(
@@ -133,6 +147,7 @@ export const VirtualList = memo(function VirtualList({
     const stale = !basis || basis.update !== updateRange || !sameStarts(basis.starts, starts);
     rangeBasisRef.current = { starts, update: updateRange };
     startsRef.current = starts;
+    spread.counted(itemCount);
     measureRef.current = measure;
     if (!rowObserver) {
       const fresh: { row: HTMLElement; extent: number }[] = [];
@@ -191,6 +206,41 @@ const ItemContent = memo(function ItemContent({
 }): ReactNode {
   return build(index);
 });
+
+/**
+ * Spreads the building of appended entries over frames, `APPENDED_ENTRIES_PER_FRAME` at a time, nearest
+ * the old end first. Entries added to an empty list (a first page) are built at once.
+ */
+class AppendSpread {
+  /** The first appended entry that waited for a later frame, while any still waits. */
+  private _from: number | null = null;
+  private _count = 0;
+  private _frame = 0;
+
+  /** The list now has `count` entries. */
+  counted(count: number): void {
+    if (count > this._count && this._count > 0) this._from ??= this._count;
+    this._count = count;
+  }
+
+  /** `wanted`, or as much of it as this frame builds past `built`; `again` runs in a frame to build on. */
+  limit(wanted: ItemRange, built: ItemRange, again: () => void): ItemRange {
+    if (this._from === null) return wanted;
+    const ceiling = Math.max(built.last, this._from - 1) + APPENDED_ENTRIES_PER_FRAME;
+    // A range that ends by the ceiling has room for all; one that starts past it is a jump, not a fill.
+    if (wanted.last <= ceiling || wanted.first > ceiling) {
+      this._from = null;
+      return wanted;
+    }
+    cancelAnimationFrame(this._frame);
+    this._frame = requestAnimationFrame(again);
+    return { first: wanted.first, last: ceiling };
+  }
+
+  stop(): void {
+    cancelAnimationFrame(this._frame);
+  }
+}
 
 function sameStarts(a: Float64Array, b: Float64Array): boolean {
   if (a === b) return true;
