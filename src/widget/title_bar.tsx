@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { usePageContext } from '../platform/hybrid';
 import styles from './title_bar.module.css';
 
@@ -9,7 +9,7 @@ export interface TitleBarProps {
 }
 
 /** The module's white top bar: a back icon at the left and the title centred in the 44 px row (taller under large text). */
-export function TitleBar({ title, onBack }: TitleBarProps): ReactNode {
+export const TitleBar = memo(function TitleBar({ title, onBack }: TitleBarProps): ReactNode {
   const { insets, navigator } = usePageContext();
   const back = () => {
     onBack?.();
@@ -25,4 +25,4 @@ export function TitleBar({ title, onBack }: TitleBarProps): ReactNode {
       </div>
     </header>
   );
-}
+});
