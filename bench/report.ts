@@ -112,12 +112,19 @@ export function figureTable(record: RunRecord): string {
 }
 
 function goalsTable(record: RunRecord): string {
-  const goals = evaluateGoals(valuesBySystem(record), record.meta.calibration.idleLagMedianFrames);
+  const goals = evaluateGoals(valuesBySystem(record), {
+    idleLagFrames: record.meta.calibration.idleLagMedianFrames,
+    latencyMs: record.meta.latencyMs,
+  });
   const verdict = (pass: boolean | null) => (pass === null ? 'not measured' : pass ? 'pass' : '**FAIL**');
+  const passed = goals.filter((goal) => goal.pass === true).length;
+  const failed = goals.filter((goal) => goal.pass === false).length;
   return [
-    '| Goal | Measured (medians) | Result |',
-    '| --- | --- | --- |',
-    ...goals.map((goal) => `| ${goal.goal} | ${goal.measured} | ${verdict(goal.pass)} |`),
+    `${passed} pass, ${failed} fail, ${goals.length - passed - failed} not measured.`,
+    '',
+    '| Goal | Measured (medians) | Limit | Result |',
+    '| --- | --- | --- | --- |',
+    ...goals.map((goal) => `| ${goal.goal} | ${goal.measured} | ${goal.limit} | ${verdict(goal.pass)} |`),
   ].join('\n');
 }
 
@@ -180,11 +187,14 @@ export function renderReport(record: RunRecord): string {
     figureTable(record),
     '',
     ...gestureNotes(record),
+    '- Warm open: the module only. Its host has loaded it and it sits idle on its own first page; the host ' +
+      'opens the coupon page, closes it with the back key and opens it again. The peers are plain pages, ' +
+      'with no host to open them.',
     '- A tap latency of 16 ms means no event of the tap reached Event Timing’s 16 ms threshold: it is below.',
     '- DOM memory (performance.measureUserAgentSpecificMemory): not available, the pages are not ' +
       'cross-origin isolated. DOM nodes and the JS heap stand for it.',
     '',
-    `## Goals (CPU calibrated to a ${TARGET_SPIN_MS} ms loop, this run)`,
+    `## Goals, judged at the calibrated ${TARGET_SPIN_MS} ms loop (this run’s medians)`,
     '',
     goalsTable(record),
     '',

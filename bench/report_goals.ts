@@ -1,125 +1,247 @@
-// The goals the module is held to, judged on one run's medians (the long-animation-frame goal on every
-// measured append). A goal whose figures the run did not measure is reported as such, not as passed.
-import { FIGURES, figureKey, parseKey } from './report_figures';
+// The goals the module is held to, judged on one run's medians: one row per goal and figure, each with what
+// was measured and the limit. A goal whose figures the run did not measure says so rather than passing.
+import { FIGURES, figureKey, orderKeys, parseKey } from './report_figures';
 import type { SystemId } from './scenarios_systems';
-import { median } from './stats';
+import { divide, median } from './stats';
 
 export interface GoalResult {
+  /** A stable name of the row: `P2 fcp`, `P1 heap@1000` (the every-figure rows), `warm first`, ... */
+  id: string;
   goal: string;
   measured: string;
+  limit: string;
   /** Null: not measured in this run. */
   pass: boolean | null;
 }
 
-/** Parity allows for run-to-run noise: 5% over P2's median, or anything within P2's own range. */
-const PARITY_SLACK = 1.05;
+export interface GoalContext {
+  /**
+   * A blank page's median finger-to-frame lag in this run. The browser's input pipeline puts every page
+   * that far behind the finger; the indicator's own lag is what comes on top.
+   */
+  idleLagFrames: number;
+  /** The bench server's fixed delay before each gateway answer, which no page can save. */
+  latencyMs: number;
+}
 
 type Values = ReadonlyMap<SystemId, ReadonlyMap<string, readonly number[]>>;
+type Peer = 'P1' | 'P2';
 
-const show = (value: number) => value.toLocaleString('en-US', { maximumFractionDigits: 2 });
-
+/** Against P2 every figure must be ahead (below 1), DOM nodes within 5% of P2's. */
+const P2_NODES_FACTOR = 1.05;
+/** Against P1 every figure but DOM nodes must be at most half. */
+const P1_FACTOR = 0.5;
 /**
- * `idleLagFrames`: a blank page's median finger-to-frame lag in this run. The browser's input pipeline puts
- * every page that far behind the finger; the indicator's own lag is what comes on top.
+ * Figures the goals below hold to a stricter limit against the same peer: their every-figure row would only
+ * repeat them more leniently. The better-peer goals are at least as strict against either peer.
  */
-export function evaluateGoals(values: Values, idleLagFrames: number): GoalResult[] {
-  const samples = (system: SystemId, key: string) => values.get(system)?.get(key) ?? [];
+const HELD_TIGHTER: Record<Peer, ReadonlySet<string>> = {
+  P2: new Set([
+    'firstCards',
+    'tbt',
+    figureKey('append', 1000),
+    figureKey('append', 5000),
+    figureKey('longFrames', 1000),
+    figureKey('longFrames', 5000),
+    figureKey('scrollDropped', 1000),
+  ]),
+  P1: new Set(['tbt', 'bytes']),
+};
+
+const show = (value: number, digits = 2) =>
+  value === Number.POSITIVE_INFINITY ? '∞' : value.toLocaleString('en-US', { maximumFractionDigits: digits });
+/** Two decimals, or two significant digits for a ratio so small that two decimals would show 0.00. */
+const showRatio = (value: number) => {
+  if (value === Number.POSITIVE_INFINITY) return '∞';
+  return value > 0 && value < 0.1 ? value.toPrecision(2) : value.toFixed(2);
+};
+/** A median of the figure at `key`, in its unit and at the precision of the figures table. */
+const showFigure = (key: string, value: number) => {
+  const parsed = parseKey(key);
+  if (!parsed) return show(value);
+  const { unit, digits } = FIGURES[parsed.kind];
+  return `${show(value, digits)}${unit && unit !== 'x' ? ` ${unit}` : ''}`;
+};
+const labelOf = (key: string) => {
+  const parsed = parseKey(key);
+  return parsed ? FIGURES[parsed.kind].label(parsed.size) : key;
+};
+
+export function evaluateGoals(values: Values, context: GoalContext): GoalResult[] {
   const med = (system: SystemId, key: string) => {
-    const list = samples(system, key);
+    const list = values.get(system)?.get(key) ?? [];
     return list.length > 0 ? median(list) : undefined;
   };
+  const notMeasured = (id: string, goal: string, limit: string): GoalResult => ({
+    id,
+    goal,
+    measured: '—',
+    limit,
+    pass: null,
+  });
 
-  /** M's median at `key` ≤ factor × `other`'s median at `otherKey`. */
+  /**
+   * M's median at `key` against `peer`'s: M/peer below `factor` (`strict`) or at most it. M at the figure's
+   * floor passes whatever the peer did.
+   */
   const relative = (
+    id: string,
     goal: string,
     key: string,
+    peer: Peer | 'better peer',
     factor: number,
-    other: SystemId,
-    otherKey = key,
+    strict = false,
   ): GoalResult => {
+    const limit = `${strict ? '<' : '≤'} ${show(factor)} × ${peer}`;
     const mine = med('M', key);
-    const theirs = med(other, otherKey);
-    if (mine === undefined || theirs === undefined) return { goal, measured: '—', pass: null };
-    const against = other === 'M' ? `M at ${parseKey(otherKey)?.size}` : other;
+    const against = peer === 'better peer' ? betterPeer(key) : { peer, value: med(peer, key) };
+    if (mine === undefined || !against || against.value === undefined) return notMeasured(id, goal, limit);
+    const ratio = divide(mine, against.value);
+    const parsed = parseKey(key);
+    const floor = parsed ? FIGURES[parsed.kind].floor : undefined;
+    const atFloor = floor !== undefined && mine <= floor;
     return {
+      id,
       goal,
-      measured: `M ${show(mine)} against ${against} ${show(theirs)} (limit ${show(factor * theirs)})`,
-      pass: mine <= factor * theirs,
+      measured:
+        `${showRatio(ratio)} (M ${showFigure(key, mine)}, ${against.peer} ${showFigure(key, against.value)})` +
+        (atFloor ? ', M at the least this can show' : ''),
+      limit,
+      pass: atFloor || (strict ? ratio < factor : ratio <= factor),
     };
   };
-  const absolute = (goal: string, key: string, limit: number): GoalResult => {
+  const betterPeer = (key: string) => {
+    const p1 = med('P1', key);
+    const p2 = med('P2', key);
+    if (p1 === undefined || p2 === undefined) return null;
+    return p1 <= p2 ? { peer: 'P1' as const, value: p1 } : { peer: 'P2' as const, value: p2 };
+  };
+  const absolute = (id: string, goal: string, key: string, limitValue: number, limitText?: string) => {
+    const limit = `≤ ${showFigure(key, limitValue)}${limitText ? ` (${limitText})` : ''}`;
     const mine = med('M', key);
-    if (mine === undefined) return { goal, measured: '—', pass: null };
-    return { goal, measured: `M ${show(mine)}`, pass: mine <= limit };
+    if (mine === undefined) return notMeasured(id, goal, limit);
+    return { id, goal, measured: `M ${showFigure(key, mine)}`, limit, pass: mine <= limitValue };
   };
 
+  /** One row per judged figure either side measured, but those a goal below holds tighter. */
+  const everyFigure = (peer: Peer, limitOf: (kind: string) => { factor: number; strict: boolean } | null) => {
+    const title = peer === 'P2' ? 'Ahead of P2' : `≤ ${show(P1_FACTOR)} × P1`;
+    const row = (key: string) => `${title} — ${labelOf(key)}`;
+    if (!values.has('M') || !values.has(peer)) {
+      return [notMeasured(`${peer} every figure`, `${title} on every figure`, '')];
+    }
+    const keys = orderKeys([...(values.get('M')?.keys() ?? []), ...(values.get(peer)?.keys() ?? [])]);
+    return keys.flatMap((key) => {
+      const parsed = parseKey(key);
+      if (!parsed || !FIGURES[parsed.kind].compared || !FIGURES[parsed.kind].peers) return [];
+      const limit = limitOf(parsed.kind);
+      if (!limit || HELD_TIGHTER[peer].has(key)) return [];
+      return [relative(`${peer} ${key}`, row(key), key, peer, limit.factor, limit.strict)];
+    });
+  };
+
+  const latency = context.latencyMs;
   return [
-    relative('DOM nodes at 1,000 coupons ≤ 1/30 of P1’s', figureKey('nodes', 1000), 1 / 30, 'P1'),
-    relative(
-      'DOM nodes of M at 5,000 ≤ 1.2 × at 20',
-      figureKey('nodes', 5000),
-      1.2,
-      'M',
-      figureKey('nodes', 20),
+    ...everyFigure('P2', (kind) =>
+      kind === 'nodes' ? { factor: P2_NODES_FACTOR, strict: false } : { factor: 1, strict: true },
     ),
-    relative('Main-thread time per append at 1,000 ≤ 0.5 × P1', figureKey('append', 1000), 0.5, 'P1'),
-    noLongFrames(values.get('M')),
+    ...everyFigure('P1', (kind) => (kind === 'nodes' ? null : { factor: P1_FACTOR, strict: false })),
+    {
+      ...relative(
+        'nodes@1000',
+        'DOM nodes at 1,000 coupons ≤ 1/30 of P1’s',
+        figureKey('nodes', 1000),
+        'P1',
+        1 / 30,
+      ),
+      limit: '≤ 1/30 × P1',
+    },
+    flatNodes(med('M', figureKey('nodes', 5000)), med('M', figureKey('nodes', 20))),
     relative(
-      'Dropped frames/s scrolling through 1,000 ≤ 0.5 × P1',
-      figureKey('scrollDropped', 1000),
+      'cold tbt',
+      'Cold load: total blocking time ≤ 0.5 × the better peer’s',
+      'tbt',
+      'better peer',
       0.5,
-      'P1',
     ),
-    relative('Dropped frames pulling with 1,000 ≤ 0.5 × P1', figureKey('pullDropped', 1000), 0.5, 'P1'),
-    pullLag(med('M', figureKey('pullLagMedian', 1000)), idleLagFrames),
-    absolute('Tab tap latency ≤ 100 ms', 'tabTap', 100),
-    absolute('去使用 tap latency ≤ 100 ms', 'useTap', 100),
-    absolute('Total blocking time of M’s cold load ≤ 50 ms', 'tbt', 50),
-    relative('Gzipped JS + CSS of M ≤ 0.85 × P1', 'bytes', 0.85, 'P1'),
-    parity(values),
+    relative(
+      'cold cards',
+      'Cold load: first cards ≤ 0.7 × the better peer’s',
+      'firstCards',
+      'better peer',
+      0.7,
+    ),
+    absolute(
+      'warm first',
+      'Warm open, first: openPage to first cards ≤ 150 ms + latency',
+      'warmFirstCards',
+      150 + latency,
+      `150 + ${latency}`,
+    ),
+    absolute(
+      'warm again',
+      'Warm open, again after closing: openPage to first cards ≤ 60 ms + latency',
+      'warmAgainCards',
+      60 + latency,
+      `60 + ${latency}`,
+    ),
+    ...[1000, 5000].flatMap((size) => [
+      relative(
+        `long frames@${size}`,
+        `Appends up to ${show(size)}: long animation frames ≤ 0.5 × P2’s`,
+        figureKey('longFrames', size),
+        'P2',
+        0.5,
+      ),
+      relative(
+        `append@${size}`,
+        `Main-thread time per append up to ${show(size)} ≤ 0.8 × P2’s`,
+        figureKey('append', size),
+        'P2',
+        0.8,
+      ),
+    ]),
+    relative(
+      'scroll',
+      'Scrolling through 1,000: dropped frames per second ≤ 0.6 × P2’s',
+      figureKey('scrollDropped', 1000),
+      'P2',
+      0.6,
+    ),
+    pullLag(med('M', figureKey('pullLagMedian', 1000)), context.idleLagFrames),
+    absolute('tab tap', 'Tab tap: interaction latency ≤ 50 ms', 'tabTap', 50),
+    absolute('use tap', 'Tap on 去使用: interaction latency ≤ 50 ms', 'useTap', 50),
+    relative('bytes', 'JS + CSS gzipped ≤ 0.4 × P1’s', 'bytes', 'P1', 0.4),
   ];
+}
+
+/** M's DOM nodes stay flat as the list grows: at 5,000 at most 1.2 × at 20. */
+function flatNodes(at5000: number | undefined, at20: number | undefined): GoalResult {
+  const id = 'nodes flat';
+  const goal = 'DOM nodes flat to 5,000: M’s at 5,000 ≤ 1.2 × at 20';
+  const limit = '≤ 1.2';
+  if (at5000 === undefined || at20 === undefined) return { id, goal, measured: '—', limit, pass: null };
+  const ratio = divide(at5000, at20);
+  return {
+    id,
+    goal,
+    measured: `${showRatio(ratio)} (${show(at5000, 0)} at 5,000, ${show(at20, 0)} at 20)`,
+    limit,
+    pass: ratio <= 1.2,
+  };
 }
 
 /** The pull indicator's median lag, beyond the blank page's, within a frame. */
 function pullLag(lag: number | undefined, idleLagFrames: number): GoalResult {
-  const goal = 'Pull indicator ≤ 1 frame behind the finger (median lag beyond a blank page’s)';
-  if (lag === undefined) return { goal, measured: '—', pass: null };
+  const id = 'pull lag';
+  const goal = 'Pull with 1,000: indicator ≤ 1 frame behind the finger beyond a blank page';
+  const limit = '≤ 1 frame';
+  if (lag === undefined) return { id, goal, measured: '—', limit, pass: null };
   return {
+    id,
     goal,
-    measured: `M ${show(lag)} frames, a blank page ${show(idleLagFrames)}: ${show(lag - idleLagFrames)} behind`,
+    measured: `${show(lag - idleLagFrames)} frames (M ${show(lag)}, a blank page ${show(idleLagFrames)})`,
+    limit,
     pass: lag - idleLagFrames <= 1,
-  };
-}
-
-/** Every timed append of M, at every size, without a long animation frame. */
-function noLongFrames(module: ReadonlyMap<string, readonly number[]> | undefined): GoalResult {
-  const goal = 'No long animation frame in any timed append of M';
-  const counts = [...(module?.entries() ?? [])].filter(([key]) => parseKey(key)?.kind === 'longFrames');
-  if (counts.length === 0) return { goal, measured: '—', pass: null };
-  const total = counts.reduce((sum, [, list]) => sum + list.reduce((a, b) => a + b, 0), 0);
-  return { goal, measured: `${total} in all samples`, pass: total === 0 };
-}
-
-/** M no worse than P2 on every compared figure both measured. */
-function parity(values: Values): GoalResult {
-  const goal = 'M at least at parity with P2 on every figure';
-  const module = values.get('M');
-  const peer = values.get('P2');
-  if (!module || !peer) return { goal, measured: '—', pass: null };
-  const worse: string[] = [];
-  let compared = 0;
-  for (const [key, mine] of module) {
-    const parsed = parseKey(key);
-    const theirs = peer.get(key);
-    if (!parsed || !FIGURES[parsed.kind].compared || !theirs?.length || mine.length === 0) continue;
-    compared++;
-    const limit = Math.max(PARITY_SLACK * median(theirs), Math.max(...theirs));
-    if (median(mine) > limit) worse.push(`${key} (M ${show(median(mine))}, P2 ${show(median(theirs))})`);
-  }
-  if (compared === 0) return { goal, measured: '—', pass: null };
-  return {
-    goal,
-    measured: worse.length === 0 ? `${compared} figures` : `worse on ${worse.join(', ')}`,
-    pass: worse.length === 0,
   };
 }

@@ -61,9 +61,10 @@ function readOptions(argv: string[]): Options {
 /**
  * The rounds, each run for every system in turn. A full run: a warm-up (cold load and taps, discarded),
  * `samples` rounds up to 1,000 coupons with the scroll and the pull, and one round that goes on to 5,000
- * without them (the module's footer allows about one load a second, so 5,000 costs four minutes). With
- * the default of 2 that is 3 samples at 20 and 1,000 coupons, 2 of the gestures and 1 at 5,000, in about
- * 14 minutes. A smoke run: one round up to 60.
+ * without them (the module's footer allows about one load a second, so 5,000 costs four minutes). Every
+ * round of the module ends with its warm open, in a page of its own (a few seconds). With the default of
+ * 2 that is 3 samples at 20 and 1,000 coupons and of the warm open, 2 of the gestures and 1 at 5,000, in
+ * about 15 minutes. A smoke run: one round up to 60.
  */
 function roundsOf(options: Options): Array<{ round: number; plan: SamplePlan }> {
   if (options.smoke) return [{ round: 1, plan: { kind: 'smoke', targets: [60], gestures: true } }];
@@ -84,11 +85,12 @@ const SMOKE_NOTE =
   'are not judged and say nothing about performance; run `npm run bench` for figures that count.';
 
 function planText(options: Options): string {
-  if (options.smoke) return 'smoke: one sample per system, no warm-up, up to 60 coupons.';
+  if (options.smoke) return 'smoke: one sample per system, no warm-up, up to 60 coupons; M’s warm open.';
   const rounds = options.samples === 1 ? '1 round' : `${options.samples} rounds`;
   return (
     `one warm-up per system (discarded); ${rounds} of cold load, taps and appends up to 1,000 with ` +
-    'scrolling and the pull; one more round of cold load, taps and appends up to 1,000 and on to 5,000. ' +
+    'scrolling and the pull; one more round of cold load, taps and appends up to 1,000 and on to 5,000; ' +
+    'in every round M also opens warm (in a page of its own, opened twice by its host). ' +
     `Systems alternate within each round (${options.systems.join(', ')}); each sample is a fresh browser ` +
     'context.'
   );

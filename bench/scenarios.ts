@@ -69,7 +69,7 @@ const TAP_EVENTS: ReadonlySet<string> = new Set([
   'touchstart',
   'touchend',
 ]);
-const EVENT_THRESHOLD_MS = 16;
+export const EVENT_THRESHOLD_MS = 16;
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 

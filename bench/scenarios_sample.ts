@@ -1,8 +1,9 @@
-// One sample: a fresh browser context, one page of one system, the measurements in a fixed order.
+// One sample: a fresh browser context, one page of one system, the measurements in a fixed order; for the
+// module then a second fresh context for its warm open.
 import type { Browser, BrowserContext, BrowserContextOptions } from 'playwright-core';
 import { PageCdp } from './cdp';
 import { checkSlowdown, spinMs } from './cdp_throttle';
-import { BENCH_CONTAINER, hostStandIn } from './host';
+import { BENCH_CONTAINER, type HostArgs, hostStandIn } from './host';
 import { figureKey } from './report_figures';
 import {
   appendTo,
@@ -20,6 +21,7 @@ import {
 import { ListWatch } from './scenarios_list';
 import { installProbe } from './scenarios_probe';
 import type { System, SystemId } from './scenarios_systems';
+import { warmOpens } from './scenarios_warm';
 import { median } from './stats';
 
 /** A phone: the module's target viewport, touch input, a 3x screen. */
@@ -74,48 +76,57 @@ export interface SampleSetup {
   calibratedSpinMs: number;
 }
 
+/** A fresh phone context with one page of `system`, its DevTools session, and its throttle and checks. */
+async function measuredPage(
+  setup: SampleSetup,
+  system: System,
+  host: HostArgs | null,
+  slowdowns: number[],
+): Promise<{ context: BrowserContext; tab: Tab }> {
+  const context = await phoneContext(setup.browser);
+  const page = await context.newPage();
+  await page.addInitScript(installProbe);
+  if (host) await page.addInitScript(hostStandIn, host);
+  const cdp = await PageCdp.attach(page);
+  // The throttle is a setting of the page's renderer, which a navigation may replace.
+  page.on('framenavigated', (frame) => {
+    if (frame === page.mainFrame()) cdp.throttle(setup.rate).catch(() => undefined);
+  });
+  const cpu = {
+    full: () => cdp.throttle(1),
+    throttled: async (where: string) => {
+      await cdp.throttle(setup.rate);
+      const spun = await spinMs(page);
+      const calibrated = { baselineMs: setup.baselineSpinMs, calibratedMs: setup.calibratedSpinMs };
+      slowdowns.push(checkSlowdown(calibrated, spun, `${where} on ${system.id}'s page`));
+    },
+  };
+  return { context, tab: { page, cdp, watch: new ListWatch(page), system, cpu } };
+}
+
 export async function runSample(
   setup: SampleSetup,
   system: System,
   plan: SamplePlan,
   round: number,
 ): Promise<SampleResult> {
-  const context = await phoneContext(setup.browser);
-  try {
-    const page = await context.newPage();
-    await page.addInitScript(installProbe);
-    if (system.hosted) {
-      await page.addInitScript(hostStandIn, { server: setup.base, container: BENCH_CONTAINER });
-    }
-    const cdp = await PageCdp.attach(page);
-    // The throttle is a setting of the page's renderer, which a navigation may replace.
-    page.on('framenavigated', (frame) => {
-      if (frame === page.mainFrame()) cdp.throttle(setup.rate).catch(() => undefined);
-    });
-    const slowdowns: number[] = [];
-    const cpu = {
-      full: () => cdp.throttle(1),
-      throttled: async (where: string) => {
-        await cdp.throttle(setup.rate);
-        const spun = await spinMs(page);
-        const calibrated = { baselineMs: setup.baselineSpinMs, calibratedMs: setup.calibratedSpinMs };
-        slowdowns.push(checkSlowdown(calibrated, spun, `${where} on ${system.id}'s page`));
-      },
-    };
-    const tab: Tab = { page, cdp, watch: new ListWatch(page), system, cpu };
-    const values: Record<string, number> = {};
-    const detail: Record<string, unknown> = {};
-    const stepsMs: Record<string, number> = {};
-    const step = async <T>(name: string, run: () => Promise<T>): Promise<T> => {
-      const start = Date.now();
-      const result = await run();
-      stepsMs[name] = Date.now() - start;
-      return result;
-    };
+  const values: Record<string, number> = {};
+  const detail: Record<string, unknown> = {};
+  const stepsMs: Record<string, number> = {};
+  const slowdowns: number[] = [];
+  const step = async <T>(name: string, run: () => Promise<T>): Promise<T> => {
+    const start = Date.now();
+    const result = await run();
+    stepsMs[name] = Date.now() - start;
+    return result;
+  };
+  const url = new URL(system.path, setup.base).href;
+  const host = (openAtReady: boolean): HostArgs | null =>
+    system.hosted ? { server: setup.base, container: BENCH_CONTAINER, openAtReady } : null;
 
-    const cold = await step('cold load', () =>
-      coldLoad(tab, new URL(system.path, setup.base).href, setup.rate),
-    );
+  const { context, tab } = await measuredPage(setup, system, host(true), slowdowns);
+  try {
+    const cold = await step('cold load', () => coldLoad(tab, url, setup.rate));
     Object.assign(values, {
       fcp: cold.fcpMs,
       firstCards: cold.firstCardsMs,
@@ -123,7 +134,7 @@ export async function runSample(
       tbt: cold.tbtMs,
     });
     detail.longTasks = cold.tasks;
-    await step('throttle check', () => cpu.throttled('after the navigation'));
+    await step('throttle check', () => tab.cpu.throttled('after the navigation'));
 
     await step(`memory at ${PAGE_SIZE}`, () => readMemory(tab, PAGE_SIZE, values, detail));
     await step('taps', () => taps(tab, values, detail));
@@ -149,13 +160,31 @@ export async function runSample(
       values[figureKey('pullLagMax', last)] = pulled.lagMaxFrames;
       detail[figureKey('pullDropped', last)] = pulled;
     }
-    // The worst of the checks: each one passed, or the sample would have stopped there.
-    values.slowdown = Math.min(...slowdowns);
-    detail.slowdowns = slowdowns;
-    return { system: system.id, round, kind: plan.kind, values, detail, stepsMs };
   } finally {
     await context.close();
   }
+
+  const warmHost = host(false);
+  if (warmHost) {
+    // A page of its own: the module loaded by a host that opens nothing until the module is idle.
+    const warm = await measuredPage(setup, system, warmHost, slowdowns);
+    try {
+      const opens = await step('warm open', () => warmOpens(warm.tab, url, setup.rate));
+      Object.assign(values, {
+        warmFirstCards: opens.first.firstCardsMs,
+        warmFirstTbt: opens.first.tbtMs,
+        warmAgainCards: opens.again.firstCardsMs,
+        warmAgainTbt: opens.again.tbtMs,
+      });
+      detail.warmOpen = opens;
+    } finally {
+      await warm.context.close();
+    }
+  }
+  // The worst of the checks: each one passed, or the sample would have stopped there.
+  values.slowdown = Math.min(...slowdowns);
+  detail.slowdowns = slowdowns;
+  return { system: system.id, round, kind: plan.kind, values, detail, stepsMs };
 }
 
 async function readMemory(

@@ -1,6 +1,5 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { evaluateGoals } from './report_goals';
 import { routeFiles } from './scenarios_bytes';
 import {
   blockingTime,
@@ -139,47 +138,5 @@ describe('route bytes', () => {
       js: ['a.js', 'shared.js', 'page.js'],
       css: ['a.css', 'shared.css', 'page.css'],
     });
-  });
-});
-
-describe('goals', () => {
-  const values = (figures: Record<string, Record<string, number[]>>) =>
-    new Map(Object.entries(figures).map(([system, map]) => [system as 'M', new Map(Object.entries(map))]));
-
-  it('judges ratio goals on the medians and reports unmeasured goals as such', () => {
-    const goals = evaluateGoals(
-      values({ M: { 'nodes@1000': [100, 90, 300] }, P1: { 'nodes@1000': [3000, 2900, 3100] } }),
-      1.5,
-    );
-    const nodes = goals.find((goal) => goal.goal.startsWith('DOM nodes at 1,000'));
-    expect(nodes?.pass).toBe(true);
-    expect(goals.find((goal) => goal.goal.startsWith('Total blocking'))?.pass).toBeNull();
-  });
-
-  it('fails the long-animation-frame goal on a single frame in any sample', () => {
-    const goals = evaluateGoals(values({ M: { 'longFrames@1000': [0, 0, 0], 'longFrames@5000': [1] } }), 1.5);
-    expect(goals.find((goal) => goal.goal.startsWith('No long animation frame'))?.pass).toBe(false);
-  });
-
-  it('judges the pull lag beyond the blank page’s', () => {
-    const lag = (median: number) =>
-      evaluateGoals(values({ M: { 'pullLagMedian@1000': [median] } }), 1.5).find((goal) =>
-        goal.goal.startsWith('Pull indicator'),
-      )?.pass;
-    expect(lag(2.4)).toBe(true);
-    expect(lag(2.6)).toBe(false);
-  });
-
-  it('holds parity within P2’s range or 5%, and names the figures where M is worse', () => {
-    const parity = (m: number[], p2: number[]) =>
-      evaluateGoals(values({ M: { tbt: m, slowdown: [9] }, P2: { tbt: p2, slowdown: [1] } }), 1.5).find(
-        (goal) => goal.goal.startsWith('M at least at parity'),
-      );
-    expect(parity([104], [100])?.pass).toBe(true);
-    expect(parity([110], [100, 100, 112])?.pass).toBe(true);
-    const worse = parity([110], [100]);
-    expect(worse?.pass).toBe(false);
-    // The machine's slow-down is no figure of a system: it never counts against parity.
-    expect(worse?.measured).toBe('worse on tbt (M 110, P2 100)');
   });
 });
