@@ -4,7 +4,7 @@ import { Session } from './constant/session';
 import { SessionContext } from './constant/session_context';
 import { settings as moduleSettings } from './constant/settings';
 import { readLaunchArguments } from './launch_arguments';
-import { CouponPage } from './page/coupon_page';
+import { CouponPage, prefetchWallet } from './page/coupon_page';
 import { FlutterRouteWidget } from './page/flutter_page';
 import { LazyPage, type PageLoader, pageLoader } from './page/lazy_page';
 import { NullPage } from './page/null_page';
@@ -71,8 +71,12 @@ export async function main(win: Window = window): Promise<void> {
   );
 }
 
-/** Builds the route of a page for a request. */
-type RouteBuilder = (settings: RouteSettings, uniqueId: string | null | undefined) => PageRoute;
+/** Builds the route of a page for a request, in the session of the module instance that shows it. */
+type RouteBuilder = (
+  settings: RouteSettings,
+  uniqueId: string | null | undefined,
+  session: Session,
+) => PageRoute;
 
 export interface MyAppProps {
   /** The module instance's binding, initialised. */
@@ -104,7 +108,13 @@ export class _MyAppState extends State<MyAppProps> {
       ['aboutPage', lazyRoute('aboutPage', AboutPage)],
       ['profilePage', lazyRoute('profilePage', ProfilePage)],
       ['listPage', lazyRoute('listPage', ListPage)],
-      ['couponPage', (settings) => standardRoute(settings, () => <CouponPage />)],
+      [
+        'couponPage',
+        (settings, _uniqueId, session) => {
+          prefetchWallet(session);
+          return standardRoute(settings, () => <CouponPage />);
+        },
+      ],
       [
         'editNickname',
         (settings) =>
@@ -168,7 +178,7 @@ export function routeFactoryFor(session: Session): RouteFactory {
     Object.assign(constant, launch.values);
     if (launch.notFound) return standardRoute(settings, () => <NullPage />);
     if (!builder) return null;
-    return builder(settings, uniqueId);
+    return builder(settings, uniqueId, session);
   };
 }
 

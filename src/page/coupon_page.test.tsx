@@ -8,7 +8,13 @@ import { CouponBean } from '../request/bean/CouponBean';
 import { decodeJsonObject } from '../request/bean/json';
 import { renderLayer } from '../test/render_layer';
 import { ScriptedServer } from '../test/scripted_server';
-import { _CouponPageState, CouponPage, couponsOf, WALLET_STALE_AFTER_MS } from './coupon_page';
+import {
+  _CouponPageState,
+  CouponPage,
+  couponsOf,
+  prefetchWallet,
+  WALLET_STALE_AFTER_MS,
+} from './coupon_page';
 
 const LIST = '/ylx-gateway/ylx-mall/api/v1/coupon/list';
 const COURSE = '/ylx-gateway/ylx-mall/api/v1/coupon/course';
@@ -108,6 +114,18 @@ describe('coupon page paging', () => {
       'coupon_status=NORMAL&limit=20&offset=20',
     ]);
     expect(screen.queryByRole('status', { name: '加载中' })).toBeNull();
+  });
+
+  it('shows the first page requested while its route was made, without asking for it again', async () => {
+    const first = ScriptedServer.held();
+    server.script(LIST, first.answer, page(3, 21));
+    prefetchWallet(session);
+    // Out before the page is built.
+    await waitFor(() => expect(server.queriesOf(LIST)).toHaveLength(1));
+    await openCouponPage();
+    await act(async () => first.release(page(20, 1)));
+    await waitFor(() => expect(screen.getByText('没有更多')).toBeInTheDocument());
+    expect(server.queriesOf(LIST).map((q) => q.split('&').pop())).toEqual(['offset', 'offset=20']);
   });
 
   it('keeps offering loads after a full page of 20 and stops after a short one', async () => {

@@ -4,6 +4,7 @@ import { useSession } from '../constant/session_context';
 import { RefreshContainer, type RefreshController, type ScrollController } from '../platform/refresh';
 import { useStateObject } from '../platform/ui';
 import type { CouponBean, CouponData } from '../request/bean/CouponBean';
+import type { JsonInteger } from '../request/bean/json';
 import { COUPON_PAGE_SIZE, type Outcome, Request } from '../request/request';
 import { reportEvent } from '../utils/app_utils';
 import { type FetchEnd, ListPaging } from '../utils/list_paging';
@@ -33,6 +34,21 @@ const REPORT_SUFFIX: Readonly<Record<string, string>> = {
 export function CouponPage(): ReactNode {
   const session = useSession();
   return useStateObject(() => new _CouponPageState(session));
+}
+
+/** The category a wallet opens on. */
+const FIRST_STATUS = 'NORMAL';
+
+/** First pages requested for a wallet about to be built, by session, until the wallet takes them. */
+const prefetchedFirstPages = new WeakMap<Session, Promise<Outcome<CouponBean>>>();
+
+/**
+ * Requests the first page of a wallet about to open in `session`, as soon as its route is made: the wait
+ * for the answer then overlaps building the page, which takes it for its first fetch. A page that is
+ * never built leaves it to be replaced by the next one.
+ */
+export function prefetchWallet(session: Session): void {
+  prefetchedFirstPages.set(session, new Request(session).outcomes.myCoupon(FIRST_STATUS));
 }
 
 /** After this long away, a wallet that comes back refreshes its list. */
@@ -69,7 +85,7 @@ export class _CouponPageState extends ObservedPageState {
   _controller!: RefreshController;
   _scrollController!: ScrollController;
   _couponList?: CouponData[];
-  _currentStatus = 'NORMAL';
+  _currentStatus = FIRST_STATUS;
   /** The status `_couponList` was fetched for (the selected one may have changed since). */
   private _listStatus = '';
   /** The list could not be loaded and nothing of the selected status was there to keep. */
@@ -91,12 +107,17 @@ export class _CouponPageState extends ObservedPageState {
   private _cardsEpoch = 0;
   private _rows?: ListRows;
 
-  constructor(session: Session) {
+  /** The first page requested while the route was made, until the first fetch uses it. */
+  private _prefetchedFirstPage?: Promise<Outcome<CouponBean>>;
+
+  constructor(private readonly _session: Session) {
     super();
-    this._request = new Request(session);
+    this._request = new Request(_session);
   }
 
   override initState(): void {
+    this._prefetchedFirstPage = prefetchedFirstPages.get(this._session);
+    prefetchedFirstPages.delete(this._session);
     reportEvent(this.eventChannel, 'ylx_coupon_page', 'ylx_coupon_page');
     this._paging = new ListPaging(this, () => this._hasMore);
     this._controller = this._paging.controller;
@@ -120,7 +141,7 @@ export class _CouponPageState extends ObservedPageState {
     const offset = isLoadMore && list && list.length > 0 ? list[list.length - 1].id : undefined;
     const version = isLoadMore ? this._listVersion : ++this._listVersion;
     const status = this._currentStatus;
-    const outcome = await this._request.outcomes.myCoupon(status, offset);
+    const outcome = await this._firstPageOr(status, offset);
     if (version !== this._listVersion) return 'dropped';
     this._settledVersion = version;
     const coupons = couponsOf(outcome);
@@ -147,6 +168,14 @@ export class _CouponPageState extends ObservedPageState {
     });
     if (!isLoadMore) this._scrollController.jumpTo(0);
     return 'applied';
+  }
+
+  /** The prefetched first page when this is the fetch it was made for, otherwise a new request. */
+  private _firstPageOr(status: string, offset: JsonInteger | undefined): Promise<Outcome<CouponBean>> {
+    const prefetched = this._prefetchedFirstPage;
+    this._prefetchedFirstPage = undefined;
+    if (prefetched && status === FIRST_STATUS && offset === undefined) return prefetched;
+    return this._request.outcomes.myCoupon(status, offset);
   }
 
   /** Whether coupons of `status` are on screen, so a failed refresh keeps them. */
