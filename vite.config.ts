@@ -1,3 +1,4 @@
+import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 
 /**
@@ -12,11 +13,42 @@ const REACT_ON_PREACT = [
   { find: /^react$/, replacement: 'preact/compat' },
 ];
 
+/** V8's compile hint: the functions of a script that opens with it are compiled eagerly, as it loads. */
+const EAGER_COMPILE_HINT = '//# allFunctionsCalledOnLoad';
+
+/**
+ * Puts the compile hint on the first line of the entry chunk, whose code all runs at start-up anyway; the
+ * pages loaded later stay lazily compiled. It runs after Vite's own additions to the chunk's start, and
+ * moves the source map down the one line it adds.
+ */
+function eagerCompileHint(): Plugin {
+  return {
+    name: 'eager-compile-hint',
+    apply: 'build',
+    generateBundle: {
+      order: 'post',
+      handler(_, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== 'chunk' || !chunk.isEntry) continue;
+          chunk.code = `${EAGER_COMPILE_HINT}\n${chunk.code}`;
+          const map = bundle[`${chunk.fileName}.map`];
+          if (map?.type === 'asset' && typeof map.source === 'string') {
+            const parsed = JSON.parse(map.source) as { mappings: string };
+            parsed.mappings = `;${parsed.mappings}`;
+            map.source = JSON.stringify(parsed);
+          }
+        }
+      },
+    },
+  };
+}
+
 export default defineConfig({
   base: './',
   // No JSX plugin: Vite compiles the JSX itself, for React's automatic runtime, which the aliases turn into
   // compat's. (React's plugin would add React Refresh in development, which cannot update Preact views.)
   oxc: { jsx: { runtime: 'automatic', importSource: 'react' } },
+  plugins: [eagerCompileHint()],
   resolve: { alias: REACT_ON_PREACT },
   build: {
     outDir: 'dist',

@@ -1,7 +1,7 @@
 import type { APIRequestContext } from '@playwright/test';
 import { expect, test } from './fixtures';
 
-/** The served bundle's entry script, as the module's page loads it, and its source map's sources. */
+/** The served bundle's entry script, as the module's page loads it. */
 async function entryScript(request: APIRequestContext) {
   const html = await (await request.get('/')).text();
   const src = html.match(/<script type="module"[^>]* src="([^"]+)"/)?.[1];
@@ -13,6 +13,13 @@ async function entryScript(request: APIRequestContext) {
 }
 
 test.describe('the built bundle', () => {
+  test('opens its entry script with the hint that V8 compiles its functions as it loads', async ({
+    request,
+  }) => {
+    const { code } = await entryScript(request);
+    expect(code.slice(0, code.indexOf('\n'))).toBe('//# allFunctionsCalledOnLoad');
+  });
+
   test('runs on Preact, with no React inside', async ({ request }) => {
     const { sources } = await entryScript(request);
     const packages = new Set(
