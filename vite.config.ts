@@ -1,9 +1,55 @@
-import react from '@vitejs/plugin-react';
+import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
+
+/**
+ * The module ships on Preact. Its code keeps React's imports and typings; these send them to
+ * preact/compat (the JSX runtime included, so compat's React behaviour is there wherever JSX is).
+ */
+const REACT_ON_PREACT = [
+  { find: /^react-dom\/client$/, replacement: 'preact/compat/client' },
+  { find: /^react-dom$/, replacement: 'preact/compat' },
+  { find: /^react\/jsx-runtime$/, replacement: 'preact/compat/jsx-runtime' },
+  { find: /^react\/jsx-dev-runtime$/, replacement: 'preact/compat/jsx-dev-runtime' },
+  { find: /^react$/, replacement: 'preact/compat' },
+];
+
+/** V8's compile hint: the functions of a script that opens with it are compiled eagerly, as it loads. */
+const EAGER_COMPILE_HINT = '//# allFunctionsCalledOnLoad';
+
+/**
+ * Puts the compile hint on the first line of the entry chunk, whose code all runs at start-up anyway; the
+ * pages loaded later stay lazily compiled. It runs after Vite's own additions to the chunk's start, and
+ * moves the source map down the one line it adds.
+ */
+function eagerCompileHint(): Plugin {
+  return {
+    name: 'eager-compile-hint',
+    apply: 'build',
+    generateBundle: {
+      order: 'post',
+      handler(_, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== 'chunk' || !chunk.isEntry) continue;
+          chunk.code = `${EAGER_COMPILE_HINT}\n${chunk.code}`;
+          const map = bundle[`${chunk.fileName}.map`];
+          if (map?.type === 'asset' && typeof map.source === 'string') {
+            const parsed = JSON.parse(map.source) as { mappings: string };
+            parsed.mappings = `;${parsed.mappings}`;
+            map.source = JSON.stringify(parsed);
+          }
+        }
+      },
+    },
+  };
+}
 
 export default defineConfig({
   base: './',
-  plugins: [react()],
+  // No JSX plugin: Vite compiles the JSX itself, for React's automatic runtime, which the aliases turn into
+  // compat's. (React's plugin would add React Refresh in development, which cannot update Preact views.)
+  oxc: { jsx: { runtime: 'automatic', importSource: 'react' } },
+  plugins: [eagerCompileHint()],
+  resolve: { alias: REACT_ON_PREACT },
   build: {
     outDir: 'dist',
     // Asset URLs stay relative so the bundle works from any folder or a local asset loader.
@@ -15,7 +61,13 @@ export default defineConfig({
   // The browser tests' harness pages import these too; bundling them up front avoids a reload mid-test.
   optimizeDeps: {
     entries: ['index.html', 'e2e/harness/*.html'],
-    include: ['react', 'react-dom/client'],
+    include: [
+      'preact',
+      'preact/hooks',
+      'preact/compat',
+      'preact/compat/client',
+      'preact/compat/jsx-dev-runtime',
+    ],
   },
   server: {
     host: '127.0.0.1',
@@ -36,6 +88,9 @@ export default defineConfig({
       'bench/**/*.test.ts',
     ],
     setupFiles: ['src/test/setup.ts'],
+    // Inlined, Testing Library goes through the same resolver as the code under test, and so reaches
+    // the one copy of Preact that the code renders with.
+    server: { deps: { inline: [/@testing-library/] } },
     restoreMocks: true,
   },
 });

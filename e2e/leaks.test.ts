@@ -80,6 +80,10 @@ test(`opening and closing each page ${CYCLES} times grows the JS heap after GC b
   const listenersBefore = await listeners();
   const figures: string[] = [];
   for (const name of PAGES) {
+    // The engine drops the compiled code of functions that have not run for a while (here the page's own,
+    // while the others warmed up), and compiles it again when they do: warmed up again, the page's code
+    // is compiled before its first figure, which so counts the page's objects alone.
+    await cycle(page, name, WARM_UP, 0);
     const start = await heapAfterGc();
     await cycle(page, name, CYCLES, WARM_UP);
     const end = await heapAfterGc();

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/preact';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { HybridWindow } from '../platform/hybrid';
@@ -20,11 +20,14 @@ beforeEach(() => {
   document.body.innerHTML = '<div id="root"></div>';
   received = [];
   win.HybridModule = { receive: (json) => received.push(JSON.parse(json)) };
-  uninstall = installDevHost(window, {
-    routes: ['profilePage'],
-    devCookie: 'session=s3cr3t-session-token',
-    server: 'https://gateway.test/',
-    handlers: devHostHandlers({ sampleImageUrl: SAMPLE }),
+  // In act, the host's views have subscribed to its state when it returns.
+  act(() => {
+    uninstall = installDevHost(window, {
+      routes: ['profilePage'],
+      devCookie: 'session=s3cr3t-session-token',
+      server: 'https://gateway.test/',
+      handlers: devHostHandlers({ sampleImageUrl: SAMPLE }),
+    });
   });
 });
 
@@ -156,12 +159,12 @@ describe('the app events', () => {
     vi.useFakeTimers();
     try {
       post({ kind: 'evt', id: `${SID}.2`, name: 'toast', payload: { msg: 'Saved' } });
-      act(() => vi.advanceTimersByTime(1500));
+      act(() => void vi.advanceTimersByTime(1500));
       post({ kind: 'evt', id: `${SID}.3`, name: 'toast', payload: { msg: 'Copied' } });
       expect(within(phoneScreen()).getByRole('status')).toHaveTextContent('Copied');
-      act(() => vi.advanceTimersByTime(1900));
+      act(() => void vi.advanceTimersByTime(1900));
       expect(within(phoneScreen()).getByRole('status')).toHaveTextContent('Copied');
-      act(() => vi.advanceTimersByTime(200));
+      act(() => void vi.advanceTimersByTime(200));
       expect(within(phoneScreen()).queryByRole('status')).not.toBeInTheDocument();
       post({ kind: 'evt', id: `${SID}.4`, name: 'toast', payload: { msg: 42 } });
       expect(within(phoneScreen()).queryByRole('status')).not.toBeInTheDocument();

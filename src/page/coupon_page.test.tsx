@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/preact';
 import userEvent from '@testing-library/user-event';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Session } from '../constant/session';
@@ -383,16 +383,16 @@ describe('coming back to the wallet', () => {
     await waitFor(() => expect(screen.getByText('没有更多')).toBeInTheDocument());
     const asked = server.queriesOf(LIST).length;
     // Four minutes away: nothing is sent.
-    await act(() => host.request('lifecycle', { state: 'paused' }));
+    await act(async () => void (await host.request('lifecycle', { state: 'paused' })));
     now += 4 * 60_000;
-    await act(() => host.request('lifecycle', { state: 'resumed' }));
+    await act(async () => void (await host.request('lifecycle', { state: 'resumed' })));
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(server.queriesOf(LIST)).toHaveLength(asked);
 
     server.script(LIST, { status: 500, body: '{}' });
-    await act(() => host.request('lifecycle', { state: 'paused' }));
+    await act(async () => void (await host.request('lifecycle', { state: 'paused' })));
     now += WALLET_STALE_AFTER_MS;
-    await act(() => host.request('lifecycle', { state: 'resumed' }));
+    await act(async () => void (await host.request('lifecycle', { state: 'resumed' })));
     await waitFor(() => expect(server.queriesOf(LIST)).toHaveLength(asked + 1));
     expect(server.queriesOf(LIST).at(-1)).toBe('coupon_status=NORMAL&limit=20&offset');
     // The refresh failed: the coupon stays, and the header says so.
@@ -407,9 +407,9 @@ describe('coming back to the wallet', () => {
     server.script(LIST, { body: expiring }, page(0));
     const host = await openCouponPage();
     await screen.findByText('明日到期');
-    await act(() => host.request('lifecycle', { state: 'paused' }));
+    await act(async () => void (await host.request('lifecycle', { state: 'paused' })));
     now += 7 * 3_600_000;
-    await act(() => host.request('lifecycle', { state: 'resumed' }));
+    await act(async () => void (await host.request('lifecycle', { state: 'resumed' })));
     await screen.findByText('今日到期');
   });
 });
@@ -437,7 +437,7 @@ describe('a closed coupon page', () => {
     const { host, layer } = await openOverHome();
     await userEvent.click(await screen.findByRole('button', { name: '去使用' }));
     await waitFor(() => expect(server.queriesOf(COURSE)).toHaveLength(1));
-    act(() => layer.pop());
+    act(() => void layer.pop());
     await act(async () => course.release({ body: '{"status_code":0,"data":"course-7"}' }));
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(host.named('openNativePage')).toEqual([]);
@@ -448,7 +448,7 @@ describe('a closed coupon page', () => {
     server.script(LIST, late.answer);
     const { host, layer } = await openOverHome();
     await waitFor(() => expect(server.queriesOf(LIST)).toHaveLength(1));
-    act(() => layer.pop());
+    act(() => void layer.pop());
     const errors = vi.spyOn(console, 'error');
     await act(async () => late.release(page(20)));
     await new Promise((resolve) => setTimeout(resolve, 50));

@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen } from '@testing-library/preact';
 import type { ComponentType } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { HybridBinding, PageContext, type PageContextValue, standardRoute } from '../platform/hybrid';
@@ -36,7 +36,10 @@ describe('a page whose code loads when it is opened', () => {
     const load = vi.fn(() => new Promise<ComponentType<{ label: string }>>((resolve) => (loaded = resolve)));
     const { page } = show(load);
     expect(screen.queryByText('the page')).toBeNull();
-    await act(async () => loaded(Page));
+    await act(async () => {
+      loaded(Page);
+      await page.load();
+    });
     expect(screen.getByText('the page')).toBeInTheDocument();
     expect(builds).toHaveBeenCalledTimes(1);
     // Opened again, it is there at once and its code is not loaded again.

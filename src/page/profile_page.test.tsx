@@ -1,4 +1,4 @@
-import { act, screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/preact';
 import userEvent from '@testing-library/user-event';
 import type { ReactNode } from 'react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -230,16 +230,16 @@ describe('coming back to the profile', () => {
       user: '{"status_code":0,"nickname":"old","audit_nickname":"新名"}',
     });
     expect(row('用户名')).toHaveTextContent('审核中');
-    await act(() => host.request('lifecycle', { state: 'paused' }));
+    await act(async () => void (await host.request('lifecycle', { state: 'paused' })));
     now += 30_000;
-    await act(() => host.request('lifecycle', { state: 'resumed' }));
+    await act(async () => void (await host.request('lifecycle', { state: 'resumed' })));
     await act(async () => new Promise((resolve) => setTimeout(resolve, 100)));
     expect([server.queriesOf(INDEX).length, server.queriesOf(AVATAR).length]).toEqual([1, 1]);
 
     server.script(INDEX, { body: '{"status_code":0,"nickname":"新名","audit_passed":["nickname"]}' });
-    await act(() => host.request('lifecycle', { state: 'paused' }));
+    await act(async () => void (await host.request('lifecycle', { state: 'paused' })));
     now += PROFILE_STALE_AFTER_MS;
-    await act(() => host.request('lifecycle', { state: 'resumed' }));
+    await act(async () => void (await host.request('lifecycle', { state: 'resumed' })));
     await waitFor(() => expect(row('用户名')).toHaveTextContent(/^用户名新名$/));
     expect([server.queriesOf(INDEX).length, server.queriesOf(AVATAR).length]).toEqual([2, 2]);
   });

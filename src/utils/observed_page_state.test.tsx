@@ -1,4 +1,4 @@
-import { act } from '@testing-library/react';
+import { act } from '@testing-library/preact';
 import type { ReactNode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { standardRoute } from '../platform/hybrid';

@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react';
+import { render, screen } from '@testing-library/preact';
 import type { ReactElement } from 'react';
 import { describe, expect, it } from 'vitest';
 import type { IndicatorState, LoadPhase } from '../platform/refresh';
@@ -15,8 +15,8 @@ const footer = new CustomClassicalFooter();
 const stateOf = (change: Partial<IndicatorState<LoadPhase>>) => stateFor(footer, change);
 
 const phases: LoadPhase[] = ['idle', 'pulling', 'armed', 'loading', 'loaded', 'closing'];
-const box = (container: HTMLElement) => container.firstElementChild as HTMLElement;
-const row = (container: HTMLElement) => box(container).firstElementChild as HTMLElement;
+const box = (container: Element) => container.firstElementChild as HTMLElement;
+const row = (container: Element) => box(container).firstElementChild as HTMLElement;
 
 describe('CustomClassicalFooter', () => {
   it('has the fixed settings and colour', () => {

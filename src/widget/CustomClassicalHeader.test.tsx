@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react';
+import { render, screen } from '@testing-library/preact';
 import { describe, expect, it, vi } from 'vitest';
 import type { IndicatorState, RefreshPhase } from '../platform/refresh';
 import { stateFor } from '../test/indicator_state';
@@ -14,8 +14,8 @@ const header = new CustomClassicalHeader();
 
 const stateOf = (change: Partial<IndicatorState<RefreshPhase>>) => stateFor(header, change);
 
-const box = (container: HTMLElement) => container.firstElementChild as HTMLElement;
-const row = (container: HTMLElement) => box(container).firstElementChild as HTMLElement;
+const box = (container: Element) => container.firstElementChild as HTMLElement;
+const row = (container: Element) => box(container).firstElementChild as HTMLElement;
 
 describe('CustomClassicalHeader', () => {
   it('has the fixed settings and colours', () => {

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/preact';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
 import type { HybridLayer } from '../platform/hybrid';
@@ -163,14 +163,20 @@ describe('nickname editor: editing', () => {
 });
 
 describe('nickname editor: a word the input method composes', () => {
+  /**
+   * A composition event by its DOM name. (jsdom's elements have no `oncomposition…` property, and for
+   * such events `fireEvent.compositionStart` sends the type `CompositionStart`, which no listener hears.)
+   */
+  const composition = (type: 'compositionstart' | 'compositionend') =>
+    fireEvent(field(), new CompositionEvent(type, { bubbles: true }));
   /** The field while the input method shows `text`, uncommitted, after `compositionstart`. */
   const compose = (text: string) => {
-    fireEvent.compositionStart(field());
+    composition('compositionstart');
     fireEvent.change(field(), { target: { value: text } });
   };
   const commit = (text: string) => {
     fireEvent.change(field(), { target: { value: text } });
-    fireEvent.compositionEnd(field());
+    composition('compositionend');
   };
 
   it('leaves the tip, its colour, the counter and 确认 as they were until the word is committed', async () => {

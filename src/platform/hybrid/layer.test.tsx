@@ -1,11 +1,11 @@
-import { act, screen } from '@testing-library/react';
+import { act, screen } from '@testing-library/preact';
 import { describe, expect, it, vi } from 'vitest';
 import { NativeBridge } from './bridge';
 import { HybridLayer } from './layer';
 import { usePageContext } from './page_context';
 import type { Payload } from './protocol';
 import { type PageRoute, type RouteFactory, type RouteSettings, standardRoute } from './route';
-import { FakeHost, renderHybridApp } from './testing';
+import { FakeHost, renderHybridApp, type Sent } from './testing';
 import { PageVisibilityBinding, type PageVisibilityObserver } from './visibility';
 
 function Page({ label }: { label: string }) {
@@ -25,6 +25,18 @@ function factory(calls: RouteSettings[] = []): RouteFactory {
     if (!['home', 'detail', 'sheet'].includes(name)) return null;
     return standardRoute(settings, () => <Page label={name} />, { opaque: name !== 'sheet' });
   };
+}
+
+/**
+ * Sends a host request in act and resolves with the answer. The views the request changes render when
+ * act ends; an answer that waits for them (openPage's) can only be awaited after that.
+ */
+function requestInAct(host: FakeHost, name: string, payload?: Payload): Promise<Sent> {
+  let answer!: Promise<Sent>;
+  act(() => {
+    answer = host.request(name, payload);
+  });
+  return answer;
 }
 
 const pageOf = (label: string) => screen.getByText(label).closest('[data-route]') as HTMLElement;
@@ -104,10 +116,7 @@ describe('native pages', () => {
 describe('containers the host opens', () => {
   it('shows the page for openPage and answers once it is on screen', async () => {
     const { host } = await renderHybridApp(factory());
-    let answer: Awaited<ReturnType<typeof host.request>> | undefined;
-    await act(async () => {
-      answer = await host.request('openPage', { name: 'detail', arguments: {}, uniqueId: 'n1' });
-    });
+    const answer = await requestInAct(host, 'openPage', { name: 'detail', arguments: {}, uniqueId: 'n1' });
     expect(answer).toMatchObject({ ok: true });
     expect(screen.getByText('detail').closest('[data-container]')).toHaveAttribute('data-container', 'n1');
     expect(isShown('home')).toBe(false);
@@ -121,17 +130,14 @@ describe('containers the host opens', () => {
 
   it('pops the top page on back, and closes the container with its last page', async () => {
     const { host, layer } = await renderHybridApp(factory());
-    await act(async () => void (await host.request('openPage', { name: 'detail', uniqueId: 'n3' })));
+    await requestInAct(host, 'openPage', { name: 'detail', uniqueId: 'n3' });
     act(() => void layer.push('sheet'));
-    let first: Awaited<ReturnType<typeof host.request>> | undefined;
-    await act(async () => {
-      first = await host.request('back');
-    });
-    expect(first?.payload).toEqual({ handled: true });
+    const first = await requestInAct(host, 'back');
+    expect(first.payload).toEqual({ handled: true });
     expect(screen.queryByText('sheet')).toBeNull();
     expect(host.named('closeContainer')).toHaveLength(0);
 
-    await act(async () => void (await host.request('back')));
+    await requestInAct(host, 'back');
     expect(host.named('closeContainer').map((m) => m.payload)).toEqual([{ uniqueId: 'n3', result: {} }]);
     expect(screen.queryByText('detail')).toBeNull();
     expect(isShown('home')).toBe(true);
@@ -140,10 +146,8 @@ describe('containers the host opens', () => {
   it('brings a container to the top when the host shows it again', async () => {
     const { host, layer } = await renderHybridApp(factory());
     const initial = layer.getSnapshot()[0].uniqueId;
-    await act(async () => void (await host.request('openPage', { name: 'detail', uniqueId: 'n4' })));
-    await act(
-      async () => void (await host.request('containerVisibility', { uniqueId: initial, visible: true })),
-    );
+    await requestInAct(host, 'openPage', { name: 'detail', uniqueId: 'n4' });
+    await requestInAct(host, 'containerVisibility', { uniqueId: initial, visible: true });
     expect(isShown('home')).toBe(true);
     expect(isShown('detail')).toBe(false);
   });

@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react';
+import { render, screen } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
 import { ClassicFooter, ClassicHeader } from './classic';
 import {
@@ -21,7 +21,7 @@ const stateOf = (
   ...change,
 });
 
-function iconOf(container: HTMLElement): string {
+function iconOf(container: Element): string {
   if (screen.queryByRole('progressbar')) return 'spinner';
   const arrow = container.querySelector('[data-turned]');
   if (!arrow) return 'none';

@@ -1,4 +1,4 @@
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/preact';
 import { useState } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ScrollController } from './controllers';
@@ -72,5 +72,57 @@ describe('VirtualList', () => {
     seen.disconnect();
     const sizes = frames.map((entries) => entries.length);
     expect(sizes.every((size, i) => i === 0 || size - sizes[i - 1] <= APPENDED_ENTRIES_PER_FRAME)).toBe(true);
+  });
+
+  describe('with a resize observer', () => {
+    /** Records what it observes; a test reports sizes through `report`. */
+    class RecordingResizeObserver {
+      static all: RecordingResizeObserver[] = [];
+      readonly observed = new Set<Element>();
+      constructor(private readonly callback: ResizeObserverCallback) {
+        RecordingResizeObserver.all.push(this);
+      }
+      observe(target: Element): void {
+        this.observed.add(target);
+      }
+      unobserve(target: Element): void {
+        this.observed.delete(target);
+      }
+      disconnect(): void {
+        this.observed.clear();
+      }
+      report(target: Element, blockSize: number): void {
+        const entry = { target, borderBoxSize: [{ blockSize, inlineSize: 375 }] };
+        this.callback([entry as unknown as ResizeObserverEntry], this as unknown as ResizeObserver);
+      }
+    }
+
+    beforeEach(() => {
+      RecordingResizeObserver.all = [];
+      vi.stubGlobal('ResizeObserver', RecordingResizeObserver);
+      return () => vi.unstubAllGlobals();
+    });
+
+    const rowOf = (index: number) => screen.getByText(`entry ${index}`).parentElement!;
+    /** The observer of the entries (the other one watches the scroll element). */
+    const rowObserver = () =>
+      RecordingResizeObserver.all.find((o) => [...o.observed].some((el) => el.hasAttribute('data-key')))!;
+    const observedEntries = (observer: RecordingResizeObserver) =>
+      [...observer.observed].map((row) => Number((row as HTMLElement).dataset.index)).sort((a, b) => a - b);
+
+    it('watches every entry it builds, and only those', () => {
+      const controller = new ScrollController();
+      render(<Harness count={1000} controller={controller} />);
+      const observer = rowObserver();
+      expect(observedEntries(observer)).toEqual(shown());
+      act(() => controller.jumpTo(25_000));
+      expect(observedEntries(observer)).toEqual(shown());
+    });
+
+    it('moves the entries below one that grows', () => {
+      render(<Harness count={1000} controller={new ScrollController()} />);
+      act(() => rowObserver().report(rowOf(2), 80));
+      expect(rowOf(3).style.transform).toBe('translateY(180px)');
+    });
   });
 });

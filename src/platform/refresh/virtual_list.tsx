@@ -125,14 +125,24 @@ export const VirtualList = memo(function VirtualList({
       : null,
   );
   useEffect(() => () => rowObserver?.disconnect(), [rowObserver]);
-  const rowRef = useCallback(
-    (row: HTMLDivElement | null) => {
-      if (!row || !rowObserver) return;
+  // The rows under observation, brought up to date after every build. Not by a ref callback with a
+  // cleanup: Preact keeps one cleanup per callback, so with one callback for all rows each row mounted
+  // would end the observation of the row before it.
+  const [observedRows] = useState(() => new Set<Element>());
+  useLayoutEffect(() => {
+    if (!rowObserver) return;
+    const built = new Set(listRef.current!.children);
+    for (const row of observedRows) {
+      if (built.has(row)) continue;
+      rowObserver.unobserve(row);
+      observedRows.delete(row);
+    }
+    for (const row of built) {
+      if (observedRows.has(row)) continue;
       rowObserver.observe(row);
-      return () => rowObserver.unobserve(row);
-    },
-    [rowObserver],
-  );
+      observedRows.add(row);
+    }
+  });
 
   // What the range was last worked out from: a build that changes neither the layout nor the scroll
   // element (a page rebuilt for a tap) keeps it, and reads nothing that would force a layout.
@@ -179,7 +189,6 @@ export const VirtualList = memo(function VirtualList({
     rows.push(
       <div
         key={key}
-        ref={rowRef}
         data-index={index}
         data-key={String(key)}
         className={styles.item}

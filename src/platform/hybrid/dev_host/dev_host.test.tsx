@@ -1,5 +1,6 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/preact';
 import userEvent from '@testing-library/user-event';
+import { useId } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Envelope, HybridWindow, Payload } from '../protocol';
 import type { DevHostHandlers } from './handlers';
@@ -26,7 +27,10 @@ function mount(options: DevHostOptions): void {
   document.body.innerHTML = '<div id="root"></div>';
   received = [];
   win.HybridModule = { receive: (json) => received.push(JSON.parse(json)) };
-  mounted = mountDevHost(window, options);
+  // In act, the views' effects (their store subscriptions among them) have run when it returns.
+  act(() => {
+    mounted = mountDevHost(window, options);
+  });
 }
 
 function unmount(): void {
@@ -66,6 +70,12 @@ function phoneScreen(): HTMLElement {
   return screen.getByTestId('dev-host-screen');
 }
 
+/** A view of the module with element ids of its own root. */
+function ModuleView() {
+  const ids = [useId(), useId(), useId()];
+  return ids.map((id) => <p key={id} id={id} />);
+}
+
 describe('installation', () => {
   it('installs a frozen host object and stores every pair of the dev cookie', () => {
     expect(Object.isFrozen(win.HybridHost)).toBe(true);
@@ -89,6 +99,12 @@ describe('installation', () => {
     expect(document.getElementById('root')).toBe(moduleRoot);
     expect(phoneScreen()).toContainElement(screen.getByText('module page'));
   });
+
+  it('gives its elements ids of their own, apart from those of the module’s views', () => {
+    render(<ModuleView />, { container: document.getElementById('root')! });
+    const ids = [...document.querySelectorAll('[id]')].map((element) => element.id);
+    expect(ids.filter((id, index) => ids.indexOf(id) !== index)).toEqual([]);
+  });
 });
 
 describe('narrow layout', () => {
@@ -97,7 +113,7 @@ describe('narrow layout', () => {
     const width = Object.getOwnPropertyDescriptor(window, 'innerWidth')!;
     try {
       Object.defineProperty(window, 'innerWidth', { configurable: true, value: 500 });
-      act(() => window.dispatchEvent(new Event('resize')));
+      act(() => void window.dispatchEvent(new Event('resize')));
 
       expect(phoneScreen()).toContainElement(moduleRoot);
       expect(moduleRoot.style.getPropertyValue('--hybrid-inset-top')).toBe('');
@@ -115,7 +131,7 @@ describe('narrow layout', () => {
     const width = Object.getOwnPropertyDescriptor(window, 'innerWidth')!;
     try {
       Object.defineProperty(window, 'innerWidth', { configurable: true, value: 500 });
-      act(() => window.dispatchEvent(new Event('resize')));
+      act(() => void window.dispatchEvent(new Event('resize')));
       const panel = screen.getByRole('complementary', { name: 'Development host', hidden: true });
       const tab = screen.getByRole('button', { name: 'DEV' });
       vi.spyOn(tab, 'getBoundingClientRect').mockReturnValue(DOMRect.fromRect({ y: 400, height: 56 }));
@@ -417,11 +433,12 @@ describe('the app’s handlers', () => {
     await handshake();
     openScan();
     await userEvent.click(within(scanPage()).getByRole('button', { name: 'Scan' }));
-    await act(async () => work.reject(new Error('lens covered')));
+    work.reject(new Error('lens covered'));
+    // The failure reaches the page a few promise steps later.
+    await settle();
     expect(within(scanPage()).getByText('lens covered')).toBeInTheDocument();
     expect(within(scanPage()).getByRole('button', { name: 'Scan' })).toBeEnabled();
     expect(within(log()).getByText('scan: lens covered')).toBeInTheDocument();
-    await settle();
     expect(received).toEqual([]);
   });
 
@@ -511,9 +528,9 @@ describe('launcher and app controls', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Back' }));
     await userEvent.click(screen.getByRole('button', { name: 'Pause' }));
     const visibility = vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('visible');
-    act(() => document.dispatchEvent(new Event('visibilitychange')));
+    act(() => void document.dispatchEvent(new Event('visibilitychange')));
     visibility.mockReturnValue('hidden');
-    act(() => document.dispatchEvent(new Event('visibilitychange')));
+    act(() => void document.dispatchEvent(new Event('visibilitychange')));
     await settle();
     expect(received.map((message) => [message.name, message.payload])).toEqual([
       ['back', {}],

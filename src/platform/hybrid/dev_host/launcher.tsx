@@ -1,15 +1,16 @@
-import { type FormEvent, useId, useState } from 'react';
+import { type FormEvent, useState } from 'react';
 import controls from './controls.module.css';
 import styles from './panel.module.css';
 import type { SimulatedApp } from './simulated_app';
+import { useElementId } from './use_element_id';
 
 const DEFAULT_ROUTE = 'couponPage';
 
 /** The native app's entry points: opens a container of the module with launch arguments. */
 export function Launcher({ app, disabled }: { app: SimulatedApp; disabled: boolean }) {
   const { routes, devCookie, server: defaultServer } = app.options;
-  const routeList = useId();
-  const fromNativeHelp = useId();
+  const routeList = useElementId();
+  const fromNativeHelp = useElementId();
   const [route, setRoute] = useState(DEFAULT_ROUTE);
   const [fromNative, setFromNative] = useState(true);
   const [cookie, setCookie] = useState(devCookie);

@@ -1,8 +1,9 @@
-import { useId, useState } from 'react';
+import { useState } from 'react';
 import controls from './controls.module.css';
 import type { NativePageAction, NativePageContent } from './handlers';
 import styles from './native_page.module.css';
 import type { SimulatedApp } from './simulated_app';
+import { useElementId } from './use_element_id';
 import type { NativePage } from './view_model';
 
 const DEFAULT_RESULT = '{"ok":true}';
@@ -110,7 +111,7 @@ interface ActionControlProps {
 }
 
 function ActionControl({ app, page, action }: ActionControlProps) {
-  const fileInput = useId();
+  const fileInput = useElementId();
   const busy = page.status === 'busy';
   switch (action.kind) {
     case 'button': {

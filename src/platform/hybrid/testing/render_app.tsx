@@ -1,4 +1,4 @@
-import { act, render } from '@testing-library/react';
+import { act, render } from '@testing-library/preact';
 import { type ReactNode, StrictMode } from 'react';
 import { HybridApp } from '../app';
 import { HybridBinding } from '../binding';
