@@ -1,4 +1,4 @@
-import type { Plugin } from 'vite';
+import type { Plugin, Rolldown } from 'vite';
 import { defineConfig } from 'vitest/config';
 
 /**
@@ -17,9 +17,10 @@ const REACT_ON_PREACT = [
 const EAGER_COMPILE_HINT = '//# allFunctionsCalledOnLoad';
 
 /**
- * Puts the compile hint on the first line of the entry chunk, whose code all runs at start-up anyway; the
- * pages loaded later stay lazily compiled. It runs after Vite's own additions to the chunk's start, and
- * moves the source map down the one line it adds.
+ * Puts the compile hint on the first line of each entry chunk and of the chunks it imports statically
+ * (code shared by the two pages lands in one of those), whose code all runs at start-up anyway; the pages
+ * loaded later stay lazily compiled. It runs after Vite's own additions to a chunk's start, and moves the
+ * source map down the one line it adds.
  */
 function eagerCompileHint(): Plugin {
   return {
@@ -28,8 +29,17 @@ function eagerCompileHint(): Plugin {
     generateBundle: {
       order: 'post',
       handler(_, bundle) {
-        for (const chunk of Object.values(bundle)) {
-          if (chunk.type !== 'chunk' || !chunk.isEntry) continue;
+        const chunks = new Map<string, Rolldown.OutputChunk>();
+        for (const output of Object.values(bundle))
+          if (output.type === 'chunk') chunks.set(output.fileName, output);
+        const eager = new Set<Rolldown.OutputChunk>();
+        const visit = (chunk: Rolldown.OutputChunk | undefined) => {
+          if (!chunk || eager.has(chunk)) return;
+          eager.add(chunk);
+          for (const name of chunk.imports) visit(chunks.get(name));
+        };
+        for (const chunk of chunks.values()) if (chunk.isEntry) visit(chunk);
+        for (const chunk of eager) {
           chunk.code = `${EAGER_COMPILE_HINT}\n${chunk.code}`;
           const map = bundle[`${chunk.fileName}.map`];
           if (map?.type === 'asset' && typeof map.source === 'string') {
