@@ -75,4 +75,9 @@ export interface DevHostHandlers {
    * with a result, cancel, answer `UNKNOWN_PAGE`).
    */
   readonly nativePages?: Readonly<Record<string, NativePageHandler>>;
+  /**
+   * Whether the app has a native page of this name. A name it lacks is answered `UNKNOWN_PAGE`, as a
+   * native app answers it; without this, every name is shown (the generic page plays the unhandled ones).
+   */
+  readonly hasPage?: (name: string) => boolean;
 }

@@ -14,6 +14,15 @@ import type { DevHostOptions } from './options';
 import { Redactor } from './redactor';
 import { type AppLifecycle, DevHostViewModel, type PhoneConditions, type ViewState } from './view_model';
 
+/** How much of a native page's arguments the page shows: laying out a megabyte of text stalls the tab. */
+export const MAX_SHOWN_ARGUMENTS = 10_000;
+
+/** A native page's arguments text as the page shows it: cut, saying how long it is, when too long. */
+function shownArguments(text: string): string {
+  if (text.length <= MAX_SHOWN_ARGUMENTS) return text;
+  return `${text.slice(0, MAX_SHOWN_ARGUMENTS)}… (${text.length.toLocaleString('en')} characters in all)`;
+}
+
 /** Everything the development host's UI shows. Replaced, never mutated. */
 export type DevHostState = LinkState & ViewState;
 
@@ -196,6 +205,13 @@ export class SimulatedApp {
   }
 
   private openNativePage(requestId: string, name: string, args: unknown): void {
+    if (this.options.handlers?.hasPage?.(name) === false) {
+      this.link.answer(requestId, {
+        ok: false,
+        error: { code: 'UNKNOWN_PAGE', message: `no native page ${name}` },
+      });
+      return;
+    }
     let content: NativePageContent | null = null;
     const handler = this.pages.get(name);
     if (handler) {
@@ -208,7 +224,9 @@ export class SimulatedApp {
         return;
       }
     }
-    const argumentsText = this.redactor.text(JSON.stringify(this.redactor.value(args ?? {}), null, 2));
+    const argumentsText = shownArguments(
+      this.redactor.text(JSON.stringify(this.redactor.value(args ?? {}), null, 2)),
+    );
     this.view.pushPage({ requestId, name, argumentsText, content, status: 'open', problem: null });
   }
 
