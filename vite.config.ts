@@ -67,6 +67,8 @@ export default defineConfig({
     sourcemap: true,
     // The benchmark reads which files a route loads from the manifest.
     manifest: true,
+    // The host check is a page of its own for app developers; the module's entry never loads it.
+    rollupOptions: { input: { index: 'index.html', 'host-check': 'host-check.html' } },
   },
   // The browser tests' harness pages import these too; bundling them up front avoids a reload mid-test.
   optimizeDeps: {

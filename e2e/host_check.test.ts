@@ -1,0 +1,221 @@
+import type { Page } from '@playwright/test';
+import type { CheckId, HostCheckReport } from '../src/host_check/checks';
+import type { HostFault } from '../src/host_check/testing/scripted_host';
+import { expect, test } from './fixtures';
+import { type Injection, scriptedApp } from './harness/scripted_app';
+import { devCookie, signIn } from './host';
+
+// The app is played from the test process (e2e/harness/scripted_app.ts): an init script stands in for the
+// WebView's document-start script, a binding for its message listener, page.evaluate for
+// evaluateJavascript, and the page's own reload for a WebView loaded again after its render process died.
+
+const LAUNCH = { cookie: devCookie(), server: 'http://127.0.0.1:8787/' };
+
+async function report(page: Page): Promise<HostCheckReport> {
+  return page.evaluate(() => (window as unknown as { hostCheckReport: HostCheckReport }).hostCheckReport);
+}
+
+/** Opens the host check in an app with `faults`, signed in, and waits for its automatic checks. */
+async function openInApp(page: Page, faults: HostFault[] = [], injection?: Injection) {
+  await signIn(page);
+  const app = await scriptedApp(page, { faults, launch: LAUNCH }, injection);
+  await page.goto('/host-check.html');
+  if (injection?.when === 'afterLoad') await app.injectLate();
+  await automaticChecksDone(page);
+  return app.host;
+}
+
+/** Waits until the page runs a new load, with a sid other than `sid`. */
+async function reloadedFrom(page: Page, sid: string): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        const now = await report(page).catch(() => null);
+        return now?.sid !== undefined && now.sid !== sid;
+      },
+      { timeout: 10_000 },
+    )
+    .toBe(true);
+}
+
+async function automaticChecksDone(page: Page): Promise<void> {
+  await expect(page.getByRole('status', { name: 'Summary' })).toContainText('Automatic checks done', {
+    timeout: 20_000,
+  });
+}
+
+const row = (page: Page, id: CheckId) => page.locator(`[data-check="${id}"]`);
+const failedIds = (r: HostCheckReport) => r.checks.filter((c) => c.status === 'fail').map((c) => c.id);
+
+test.describe('the host check in an app', () => {
+  test('a host that does everything right passes every check, the guided ones and a reload included', async ({
+    page,
+  }) => {
+    const host = await openInApp(page);
+    const before = await report(page);
+    expect(before.checks.filter((c) => c.status !== 'pass').map((c) => c.id)).toEqual([
+      'back',
+      'lifecycle',
+      'echoPage',
+      'reload',
+    ]);
+    await page.screenshot({ path: 'test-results/host-check-pass.png' });
+
+    host.back();
+    host.lifecycle('paused');
+    host.lifecycle('resumed');
+    await page.getByRole('button', { name: 'Open hostCheckEcho' }).click();
+    for (const id of ['back', 'lifecycle', 'echoPage'] as const) {
+      await expect(row(page, id)).toHaveAttribute('data-status', 'pass');
+    }
+
+    await page.getByRole('button', { name: 'Reload', exact: true }).click();
+    await reloadedFrom(page, before.sid);
+    await automaticChecksDone(page);
+    // The person closes the native page the old load had opened: its answer must not arrive.
+    host.closePages();
+    await expect(row(page, 'reload')).toHaveAttribute('data-status', 'pass', { timeout: 10_000 });
+    const after = await report(page);
+    expect(after).toMatchObject({ protocol: 1, passed: 16, failed: 0, skipped: 0, waiting: 0 });
+    expect(after.checks.find((c) => c.id === 'back')?.detail).toMatch(/^Before the reload: back arrived/);
+    await page.getByRole('heading', { name: 'Guided checks' }).scrollIntoViewIfNeeded();
+    await page.screenshot({ path: 'test-results/host-check-guided-pass.png' });
+  });
+
+  // Each broken host fails exactly its check, with a detail line that says what to fix.
+  const broken: [string, HostFault[], Injection | undefined, CheckId, RegExp][] = [
+    [
+      'HybridHost injected after the page’s scripts',
+      [],
+      { when: 'afterLoad', frames: 'main' },
+      'hostAtStart',
+      /missing when the page’s first script ran and appeared \d+ ms after the load event.*addDocumentStartJavaScript/,
+    ],
+    [
+      'HybridHost in every frame',
+      [],
+      { when: 'documentStart', frames: 'all' },
+      'mainFrameOnly',
+      /frame of this page got HybridHost too/,
+    ],
+    ['init never sent', ['noInit'], undefined, 'handshake', /No init within 1 s of ready/],
+    [
+      'init with an unknown protocol',
+      ['unknownProtocol'],
+      undefined,
+      'handshake',
+      /naming protocol 2; the module/,
+    ],
+    [
+      'answers without re',
+      ['noRe'],
+      undefined,
+      'answerIds',
+      /An answer \(message \d+, id "host\.\d+"\) had no re\./,
+    ],
+    [
+      'answers with another id',
+      ['otherRe'],
+      undefined,
+      'answerIds',
+      /had re "host\.\d+", which names no request/,
+    ],
+    [
+      'the sid not echoed',
+      ['noSid'],
+      undefined,
+      'sid',
+      /Message 1 \(init\) carried no sid; the page’s sid is/,
+    ],
+    [
+      'an unimplemented request left pending',
+      ['unimplementedPending'],
+      undefined,
+      'unimplemented',
+      /hostCheckNoSuchRequest \S+ got no answer within 3 s: it was left pending/,
+    ],
+    ['an answer sent twice', ['unimplementedTwice'], undefined, 'unimplemented', /was answered 2 times/],
+    ['a message that is not JSON', ['notJson'], undefined, 'envelope', /Message \d+ is not JSON \(/],
+    [
+      'U+2028 broken in transport',
+      ['brokenSeparators'],
+      undefined,
+      'specialText',
+      /came back changed: \$\.text, character 4: sent U\+2028, got U\+005C/,
+    ],
+    [
+      'UNKNOWN_PAGE missing',
+      ['noUnknownPage'],
+      undefined,
+      'unknownPage',
+      /was answered CANCELLED\. Answer UNKNOWN_PAGE/,
+    ],
+  ];
+  for (const [name, faults, injection, id, detail] of broken) {
+    test(`${name}: fails only ${id}`, async ({ page }) => {
+      await openInApp(page, faults, injection);
+      const r = await report(page);
+      expect(failedIds(r)).toEqual([id]);
+      const shown = row(page, id);
+      await expect(shown).toHaveAttribute('data-status', 'fail');
+      await expect(shown).toContainText(detail);
+      if (id === 'specialText') {
+        await shown.scrollIntoViewIfNeeded();
+        await page.screenshot({ path: 'test-results/host-check-fail.png' });
+      }
+    });
+  }
+
+  test('a reload that delivers an old answer: fails only the reload check', async ({ page }) => {
+    const host = await openInApp(page, ['keepsOldRequests']);
+    const { sid } = await report(page);
+    await page.getByRole('button', { name: 'Reload', exact: true }).click();
+    await reloadedFrom(page, sid);
+    await automaticChecksDone(page);
+    host.closePages();
+    await expect(row(page, 'reload')).toHaveAttribute('data-status', 'fail');
+    await expect(row(page, 'reload')).toContainText(
+      new RegExp(`answer to the previous load’s request ${sid}\\.\\d+ was delivered after the reload`),
+    );
+    expect(failedIds(await report(page))).toEqual(['reload']);
+  });
+});
+
+test.describe('the host check without an app', () => {
+  // A desktop browser, as a developer opens the page from `npm start`.
+  test.use({
+    viewport: { width: 1280, height: 900 },
+    isMobile: false,
+    hasTouch: false,
+    deviceScaleFactor: 1,
+  });
+
+  test('installs the development host, says so, skips the document-start check, and the development host passes the rest', async ({
+    page,
+  }) => {
+    await page.goto('/host-check.html');
+    await expect(page.getByTestId('host-line')).toContainText('this page installed the development host');
+    await expect(page.getByRole('heading', { name: 'Development host' })).toBeVisible();
+    await automaticChecksDone(page);
+    const r = await report(page);
+    expect(r.checks.filter((c) => c.status === 'skipped').map((c) => c.id)).toEqual(['hostAtStart']);
+    expect(r.checks.find((c) => c.id === 'hostAtStart')?.detail).toContain('installed the development host');
+    expect(failedIds(r)).toEqual([]);
+    expect(r.protocol).toBe(1);
+
+    // The guided checks, played on the development host by the page's own buttons.
+    await page.getByRole('button', { name: /^Press back/ }).click();
+    await page.getByRole('button', { name: /^Background, then foreground/ }).click();
+    await page.getByRole('button', { name: 'Open hostCheckEcho' }).click();
+    for (const id of ['back', 'lifecycle', 'echoPage'] as const) {
+      await expect(row(page, id)).toHaveAttribute('data-status', 'pass');
+    }
+    await page.screenshot({ path: 'test-results/host-check-dev-host.png' });
+    await page.getByRole('button', { name: 'Reload', exact: true }).click();
+    await expect(page.getByRole('region', { name: 'Native page nativeAgreement' })).toBeVisible();
+    await reloadedFrom(page, r.sid);
+    await expect(row(page, 'reload')).toHaveAttribute('data-status', 'pass', { timeout: 15_000 });
+    await automaticChecksDone(page);
+    expect(await report(page)).toMatchObject({ passed: 15, failed: 0, skipped: 1, waiting: 0 });
+  });
+});

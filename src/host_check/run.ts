@@ -1,0 +1,982 @@
+import type { HybridWindow, Payload } from '../platform/hybrid';
+import {
+  AUTOMATIC_CHECKS,
+  CHECKS,
+  type CheckId,
+  type CheckResult,
+  type CheckStatus,
+  detailLine,
+  GUIDED_CHECKS,
+  type GuidedCheckId,
+  type HostCheckReport,
+  reportOf,
+} from './checks';
+import { envelopeProblem, isObject, PROTOCOL, type Received, show, snippet } from './envelope';
+import { type GatewayFetch, probeGateway } from './gateway';
+import {
+  ECHO_PAGE,
+  echoArguments,
+  firstDifference,
+  HELD_PAGE,
+  LARGE_LENGTH,
+  largeArguments,
+  MISSING_PAGE,
+  MISSING_REQUEST,
+  specialArguments,
+} from './payloads';
+import { type MarkerStorage, type ReloadMarker, readMarker, writeMarker } from './reload_marker';
+import { ProbeWire } from './wire';
+
+/** How `HybridHost` came to be there when the page started. */
+export type HostArrival =
+  | { readonly kind: 'atStart' }
+  /** Missing at the first script, there some time after the load event. */
+  | { readonly kind: 'late'; readonly afterLoadMs: number }
+  /** There at the first script, but not an object with a `postMessage` function. */
+  | { readonly kind: 'unusable'; readonly what: string }
+  /** Never there: the page installed the development host. */
+  | { readonly kind: 'devHost' };
+
+/** What a same-origin frame of the page saw of `HybridHost`. */
+export type FrameProbe =
+  | { readonly kind: 'loaded'; readonly hostInFrame: boolean }
+  | { readonly kind: 'failed'; readonly reason: string };
+
+/** What the page asks of the development host it installed, to play what a person does in an app. */
+export interface DevHostPlayer {
+  /** Opens a container of the check route with the development cookie and gateway, as the launcher does. */
+  openContainer(): void;
+  back(): void;
+  background(): void;
+  foreground(): void;
+}
+
+export interface Timeouts {
+  /** For the check frame to load. */
+  readonly frameMs: number;
+  /** For `init` after `ready`: the host guide’s limit. */
+  readonly initMs: number;
+  /** For the host’s first `openPage` after `ready`. */
+  readonly openPageMs: number;
+  /** For an answer to one of the page’s requests. */
+  readonly answerMs: number;
+  /** For the answer to the 1 MB echo. */
+  readonly largeAnswerMs: number;
+  /** For the gateway’s answer. */
+  readonly fetchMs: number;
+  /** After the last automatic check, for late and doubled answers. */
+  readonly settleMs: number;
+  /** Between opening the held native page and reloading under it. */
+  readonly reloadDelayMs: number;
+  /** How long a reloaded page watches for old answers before it passes the reload check. */
+  readonly reloadQuietMs: number;
+}
+
+export const DEFAULT_TIMEOUTS: Timeouts = {
+  frameMs: 5000,
+  initMs: 1000,
+  openPageMs: 5000,
+  answerMs: 3000,
+  largeAnswerMs: 10_000,
+  fetchMs: 10_000,
+  settleMs: 500,
+  reloadDelayMs: 1000,
+  reloadQuietMs: 3000,
+};
+
+/** The world the check runs in, passed in so that tests can hand it fakes. */
+export interface HostCheckEnvironment {
+  readonly win: HybridWindow;
+  readonly arrival: HostArrival;
+  readonly probeFrame: () => Promise<FrameProbe>;
+  readonly fetch: GatewayFetch;
+  /** Where the reload check leaves its marker for the next load (localStorage survives a new WebView). */
+  readonly storage: MarkerStorage | null;
+  /** Loads the page again. */
+  readonly reload: () => void;
+  /** Present when the page installed the development host. */
+  readonly devHost?: DevHostPlayer;
+  /** The page’s sid; random by default. */
+  readonly sid?: string;
+  readonly timeouts?: Partial<Timeouts>;
+  /** Wall-clock time, for the reload marker’s age. */
+  readonly clock?: () => number;
+  /** Writes the page’s console lines; `console.log` by default. */
+  readonly log?: (line: string) => void;
+}
+
+/** Whether the automatic checks are still running. */
+export type RunPhase = 'running' | 'done';
+
+/** Everything the page shows. Replaced, never mutated. */
+export interface HostCheckState {
+  readonly phase: RunPhase;
+  readonly arrival: HostArrival;
+  readonly report: HostCheckReport;
+  /** The sid of the load before a reload, when this load is one. */
+  readonly previousSid: string | null;
+  /** The reload check has opened its native page and the page is about to reload (or waits for a kill). */
+  readonly reloadArmed: boolean;
+}
+
+/** A request of the page and the answers that came back for it. */
+interface SentRequest {
+  readonly owner: CheckId;
+  readonly name: string;
+  readonly answers: Received[];
+}
+
+type Answer =
+  | { readonly ok: true; readonly payload: Record<string, unknown>; readonly message: Received }
+  | { readonly ok: false; readonly code: string; readonly text: string; readonly message: Received };
+
+const LIFECYCLE_STATES: readonly string[] = ['resumed', 'inactive', 'paused'];
+const PLATFORMS: readonly string[] = ['android', 'ios', 'dev'];
+
+/**
+ * One run of the host check in one page load: the automatic checks one after another, the guided ones
+ * whenever the host’s messages for them arrive, and the wire-wide ones (ids, sid, envelope) on every
+ * message. Its state is a small store for the page’s view.
+ */
+export class HostCheckRun {
+  readonly sid: string;
+  private readonly wire: ProbeWire;
+  private readonly timeouts: Timeouts;
+  private readonly clock: () => number;
+  private readonly results = new Map<CheckId, CheckResult>();
+  private readonly requests = new Map<string, SentRequest>();
+  private readonly waiters = new Map<string, (answer: Received) => void>();
+  /** Waits that give up as soon as an answer comes back that names no request: it was theirs, unnamed. */
+  private readonly unmatchedWaiters = new Set<() => void>();
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly listeners = new Set<() => void>();
+  private readonly previous: ReloadMarker | null;
+  /** Answers whose `re` named no request of the page, with when they came. */
+  private readonly unmatched: Received[] = [];
+  private readonly openPages: Received[] = [];
+  /** When each request of the page was sent, in milliseconds since ready. */
+  private readonly sentAt = new Map<string, number>();
+  /** The first envelope problem seen, as its detail reads. */
+  private envelopeFirst: string | null = null;
+  private openPageListener: ((message: Received) => void) | null = null;
+  private readonly ownContainer: string;
+  private answersSeen = 0;
+  private envelopeProblems = 0;
+  private lifecycleSeen: 'none' | 'paused' = 'none';
+  private protocol: number | null = null;
+  private phase: RunPhase = 'running';
+  private reloadArmed = false;
+  private heldRequest: string | null = null;
+  private disposed = false;
+  private state: HostCheckState;
+
+  constructor(private readonly env: HostCheckEnvironment) {
+    this.sid = env.sid ?? randomSid();
+    this.timeouts = { ...DEFAULT_TIMEOUTS, ...env.timeouts };
+    this.clock = env.clock ?? Date.now;
+    this.wire = new ProbeWire(env.win, this.sid);
+    // The module’s own first container takes the load’s first id, as the module’s does.
+    this.ownContainer = this.wire.newId();
+    this.previous = env.storage ? readMarker(env.storage, this.clock()) : null;
+    for (const id of [...AUTOMATIC_CHECKS, ...GUIDED_CHECKS]) {
+      this.results.set(id, { id, title: CHECKS[id].title, status: 'waiting', detail: 'Not run yet.' });
+    }
+    this.restoreGuided();
+    this.state = this.makeState();
+    this.wire.onMessage((message) => this.onMessage(message));
+  }
+
+  /** The current state; the same object until something changes. */
+  readonly getState = (): HostCheckState => this.state;
+
+  /** Calls `listener` after every change of state; returns the remover. */
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  /** The development host the page installed, if it did, to play the guided checks. */
+  get devHost(): DevHostPlayer | undefined {
+    return this.env.devHost;
+  }
+
+  /** Connects and runs the automatic checks; settles when they are done. The guided ones go on. */
+  async start(): Promise<void> {
+    const frame = this.env.probeFrame();
+    this.wire.connect();
+    if (this.previous) this.watchAfterReload(this.previous);
+    this.env.devHost?.openContainer();
+    this.judgeArrival();
+    const cookie = this.checkCookie();
+    await this.checkFrame(frame);
+    await this.checkHandshake();
+    await this.checkUnimplemented();
+    await this.checkUnknownPage();
+    await this.checkCloseContainer();
+    await this.checkEcho('largePayload', largeArguments(), this.timeouts.largeAnswerMs);
+    await this.checkEcho('specialText', specialArguments(), this.timeouts.answerMs);
+    await cookie;
+    await this.wait(this.timeouts.settleMs);
+    this.concludeWireChecks();
+    this.phase = 'done';
+    this.changed();
+    if (!this.disposed) (this.env.log ?? console.log)(`host check: ${summaryLine(this.state.report)}`);
+  }
+
+  /** Opens the echo page with arguments of every JSON type; its result must be them exactly. */
+  async openEchoPage(): Promise<void> {
+    this.set('echoPage', 'waiting', `${ECHO_PAGE} opened; waiting for its answer.`);
+    const args = echoArguments();
+    const id = this.wire.request('openNativePage', { name: ECHO_PAGE, arguments: args, opaque: false });
+    this.track(id, 'echoPage', 'openNativePage');
+    const answer = await this.answerTo(id, this.timeouts.answerMs);
+    const verdict = this.judgeEcho('echoPage', id, args, answer, this.timeouts.answerMs);
+    this.set('echoPage', verdict.status, verdict.text);
+  }
+
+  /**
+   * Arms the reload check: opens the held native page and leaves a marker for the next load, then
+   * reloads under the page unless the person will end the render process instead.
+   */
+  startReload(reloadItself: boolean): void {
+    if (this.reloadArmed) return;
+    this.reloadArmed = true;
+    const id = this.wire.request('openNativePage', { name: HELD_PAGE, arguments: {}, opaque: true });
+    this.track(id, 'reload', 'openNativePage');
+    this.heldRequest = id;
+    this.saveMarker();
+    this.set(
+      'reload',
+      'waiting',
+      reloadItself
+        ? `${HELD_PAGE} opened; the page reloads under it in ${seconds(this.timeouts.reloadDelayMs)}.`
+        : `${HELD_PAGE} opened; now end the WebView’s render process.`,
+    );
+    if (reloadItself) this.later(this.timeouts.reloadDelayMs, () => this.env.reload());
+  }
+
+  /** The person cannot do a guided check here. */
+  skip(id: GuidedCheckId): void {
+    if (this.results.get(id)?.status !== 'waiting') return;
+    this.set(id, 'skipped', 'Skipped by you.');
+  }
+
+  /** Stops watching and timing; for tearing a run down in tests. */
+  dispose(): void {
+    this.disposed = true;
+    for (const timer of this.timers) clearTimeout(timer);
+    this.timers.clear();
+    this.listeners.clear();
+  }
+
+  // --- automatic checks ----------------------------------------------------------------------------
+
+  private judgeArrival(): void {
+    const { arrival } = this.env;
+    switch (arrival.kind) {
+      case 'atStart':
+        this.set('hostAtStart', 'pass', 'HybridHost.postMessage was there when the page’s first script ran.');
+        return;
+      case 'late':
+        this.set(
+          'hostAtStart',
+          'fail',
+          `HybridHost was missing when the page’s first script ran and appeared ${arrival.afterLoadMs} ms after ` +
+            'the load event: the module would have started without it. Inject it at document start ' +
+            '(Android addDocumentStartJavaScript, iOS a WKUserScript at .atDocumentStart).',
+        );
+        return;
+      case 'unusable':
+        this.set(
+          'hostAtStart',
+          'fail',
+          `HybridHost was there at document start but ${arrival.what}: it must be an object with a ` +
+            'postMessage(json) function.',
+        );
+        return;
+      case 'devHost':
+        this.set(
+          'hostAtStart',
+          'skipped',
+          'No HybridHost at document start nor after the load: this is not an app’s WebView, so the page ' +
+            'installed the development host. Load the page in your app to check your injection.',
+        );
+        return;
+    }
+  }
+
+  private async checkFrame(frame: Promise<FrameProbe>): Promise<void> {
+    const probe = await Promise.race([
+      frame,
+      this.wait(this.timeouts.frameMs).then(
+        (): FrameProbe => ({
+          kind: 'failed',
+          reason: `it did not load within ${seconds(this.timeouts.frameMs)}`,
+        }),
+      ),
+    ]);
+    if (probe.kind === 'failed') {
+      this.set(
+        'mainFrameOnly',
+        'skipped',
+        `The check’s frame did not load (${probe.reason}), so nothing was seen.`,
+      );
+    } else if (probe.hostInFrame) {
+      this.set(
+        'mainFrameOnly',
+        'fail',
+        'A same-origin frame of this page got HybridHost too. Inject it in the main frame only ' +
+          '(Android: return in the document-start script when window !== window.top, and check isMainFrame; ' +
+          'iOS: forMainFrameOnly: true).',
+      );
+    } else {
+      this.set('mainFrameOnly', 'pass', 'A same-origin frame of this page got no HybridHost.');
+    }
+  }
+
+  private async checkHandshake(): Promise<void> {
+    const init = await this.firstMessage((m) => m.value?.kind === 'init', this.timeouts.initMs);
+    if (!init) {
+      this.set(
+        'handshake',
+        'fail',
+        `No init within ${seconds(this.timeouts.initMs)} of ready. Answer ready at once with init ` +
+          '{"protocol":1,"platform":"android"|"ios"}.',
+      );
+      // A late init is still worth naming.
+      void this.firstMessage((m) => m.value?.kind === 'init', Number.POSITIVE_INFINITY).then((late) => {
+        if (!late) return;
+        this.readProtocol(late);
+        this.set(
+          'handshake',
+          'fail',
+          `init came ${Math.round(late.at)} ms after ready, later than the ${seconds(this.timeouts.initMs)} ` +
+            'allowed. Answer ready at once.',
+        );
+      });
+      return;
+    }
+    this.readProtocol(init);
+    const payload = isObject(init.value?.payload) ? init.value.payload : {};
+    const after = `init came ${Math.round(init.at)} ms after ready`;
+    if (payload.protocol !== PROTOCOL) {
+      this.set(
+        'handshake',
+        'fail',
+        `${after} naming protocol ${show(payload.protocol)}; the module speaks protocol ${PROTOCOL} ` +
+          `(ready offered [${PROTOCOL}]). Send "protocol":${PROTOCOL}.`,
+      );
+    } else if (typeof payload.platform !== 'string' || !PLATFORMS.includes(payload.platform)) {
+      this.set(
+        'handshake',
+        'fail',
+        `${after} naming platform ${show(payload.platform)}. Send "platform":"android" or "ios".`,
+      );
+    } else {
+      this.set('handshake', 'pass', `${after}: protocol ${PROTOCOL}, platform ${show(payload.platform)}.`);
+    }
+  }
+
+  private readProtocol(init: Received): void {
+    const payload = init.value?.payload;
+    this.protocol = isObject(payload) && typeof payload.protocol === 'number' ? payload.protocol : null;
+    this.changed();
+  }
+
+  private async checkCookie(): Promise<void> {
+    const first = this.openPages[0] ?? (await this.nextOpenPage(this.timeouts.openPageMs));
+    if (first) {
+      await this.judgeOpenPage(first);
+      return;
+    }
+    this.set(
+      'cookie',
+      'fail',
+      `No openPage within ${seconds(this.timeouts.openPageMs)} of ready. After init, put the session ` +
+        'cookie into the cookie store and open a container with openPage and the launch arguments ' +
+        '(section 4.3); this check still takes one that comes later.',
+    );
+    const late = await this.nextOpenPage(Number.POSITIVE_INFINITY);
+    if (late) await this.judgeOpenPage(late);
+  }
+
+  private nextOpenPage(timeoutMs: number): Promise<Received | null> {
+    return new Promise((resolve) => {
+      const timer = this.later(timeoutMs, () => {
+        this.openPageListener = null;
+        resolve(null);
+      });
+      this.openPageListener = (message) => {
+        this.openPageListener = null;
+        this.cancel(timer);
+        resolve(message);
+      };
+    });
+  }
+
+  private async judgeOpenPage(message: Received): Promise<void> {
+    const payload = isObject(message.value?.payload) ? message.value.payload : {};
+    const opened = `openPage ${show(payload.name)} (uniqueId ${show(payload.uniqueId)})`;
+    const refused = openPageProblem(payload);
+    if (refused) {
+      this.set('cookie', 'fail', `${opened} was refused BAD_REQUEST: ${refused}.`);
+      return;
+    }
+    const args = isObject(payload.arguments) ? payload.arguments : null;
+    const problem = launchProblem(args);
+    if (problem || !args) {
+      this.set(
+        'cookie',
+        'fail',
+        `${opened} was answered ok, but ${problem ?? 'it has no launch arguments'}. Send ` +
+          '{"fromNative":true,"cookie":<the Cookie header value>,"server":<the gateway URL ending with />} ' +
+          '(section 6).',
+      );
+      return;
+    }
+    this.set(
+      'cookie',
+      'waiting',
+      `${opened} was answered ok; asking the gateway with the cookie store’s cookies.`,
+    );
+    const gateway = await probeGateway(this.env.fetch, String(args.server), this.timeouts.fetchMs);
+    this.set('cookie', gateway.status, `${opened} was answered ok; ${gateway.text}`);
+  }
+
+  private async checkUnimplemented(): Promise<void> {
+    const id = this.wire.request(MISSING_REQUEST, {});
+    this.track(id, 'unimplemented', MISSING_REQUEST);
+    const answer = await this.answerTo(id, this.timeouts.answerMs);
+    const verdict = this.judgeAnswer(id, answer, this.timeouts.answerMs, (a) => {
+      if (a.ok) {
+        return fail(
+          `The request ${MISSING_REQUEST} was answered ok. Answer a request you do not know ok:false with code ` +
+            'UNIMPLEMENTED.',
+        );
+      }
+      if (a.code !== 'UNIMPLEMENTED') {
+        return fail(
+          `The request ${MISSING_REQUEST} was answered ${a.code}; the code for it is UNIMPLEMENTED.`,
+        );
+      }
+      return pass(
+        `The request ${MISSING_REQUEST} was answered UNIMPLEMENTED after ${this.elapsed(id, a.message)}.`,
+      );
+    });
+    this.set('unimplemented', verdict.status, verdict.text);
+  }
+
+  private async checkUnknownPage(): Promise<void> {
+    const id = this.wire.request('openNativePage', { name: MISSING_PAGE, arguments: {}, opaque: true });
+    this.track(id, 'unknownPage', 'openNativePage');
+    const answer = await this.answerTo(id, this.timeouts.answerMs);
+    const opened = `openNativePage ${MISSING_PAGE}`;
+    const verdict = this.judgeAnswer(id, answer, this.timeouts.answerMs, (a) => {
+      if (a.ok) {
+        return fail(
+          `${opened} was answered ok, as if your app had such a page. Answer UNKNOWN_PAGE for names you lack.`,
+        );
+      }
+      if (a.code !== 'UNKNOWN_PAGE') {
+        return fail(
+          `${opened} was answered ${a.code}. Answer UNKNOWN_PAGE for a page name your app does not have.`,
+        );
+      }
+      return pass(`${opened} was answered UNKNOWN_PAGE.`);
+    });
+    this.set('unknownPage', verdict.status, verdict.text);
+  }
+
+  private async checkCloseContainer(): Promise<void> {
+    const id = this.wire.request('closeContainer', { uniqueId: this.ownContainer, result: {} });
+    this.track(id, 'closeContainer', 'closeContainer');
+    const answer = await this.answerTo(id, this.timeouts.answerMs);
+    const closed = `closeContainer for the page’s own first container ${this.ownContainer}`;
+    const verdict = this.judgeAnswer(id, answer, this.timeouts.answerMs, (a) =>
+      a.ok
+        ? pass(`${closed} was answered ok.`)
+        : fail(
+            `${closed} was answered ${a.code}. Answer closeContainer ok, also for a uniqueId you do not know ` +
+              '(the module’s own first container).',
+          ),
+    );
+    this.set('closeContainer', verdict.status, verdict.text);
+  }
+
+  private async checkEcho(
+    check: 'largePayload' | 'specialText',
+    args: Payload,
+    timeoutMs: number,
+  ): Promise<void> {
+    this.set(check, 'waiting', `Sent to ${ECHO_PAGE}; waiting for it to come back.`);
+    const id = this.wire.request('openNativePage', { name: ECHO_PAGE, arguments: args, opaque: false });
+    this.track(id, check, 'openNativePage');
+    const answer = await this.answerTo(id, timeoutMs);
+    const verdict = this.judgeEcho(check, id, args, answer, timeoutMs);
+    this.set(check, verdict.status, verdict.text);
+  }
+
+  private judgeEcho(
+    check: 'largePayload' | 'specialText' | 'echoPage',
+    id: string,
+    args: Payload,
+    answer: Received | null,
+    limitMs: number,
+  ): Verdict {
+    const what =
+      check === 'largePayload'
+        ? `The echo of ${LARGE_LENGTH.toLocaleString('en')} characters`
+        : check === 'specialText'
+          ? 'The echo of text with U+2028, U+2029, quotes and backslashes'
+          : `${ECHO_PAGE} with arguments of every JSON type`;
+    return this.judgeAnswer(id, answer, limitMs, (a) => {
+      if (!a.ok && a.code === 'UNKNOWN_PAGE') {
+        const missing = `Your host answered UNKNOWN_PAGE for ${ECHO_PAGE}: add that page during integration`;
+        return check === 'echoPage'
+          ? fail(`${missing} (section 13 has it in Kotlin and Swift).`)
+          : skipped(`${missing}, so payloads cannot come back; section 13 has it in Kotlin and Swift.`);
+      }
+      if (!a.ok) {
+        return fail(
+          `${what} was answered ${a.code}; the page closes at once with its arguments as its result.`,
+        );
+      }
+      if (!('result' in a.payload))
+        return fail(`${what} came back with no result; the result is the arguments.`);
+      const difference = firstDifference(args, a.payload.result);
+      if (difference) return fail(`${what} came back changed: ${difference}.`);
+      return pass(`${what} came back intact after ${this.elapsed(id, a.message)}.`);
+    });
+  }
+
+  /**
+   * The verdict on the answer to the page’s request `id`: doubled, missing (or unmatched) and otherwise
+   * judged by `judge`.
+   */
+  private judgeAnswer(
+    id: string,
+    answer: Received | null,
+    limitMs: number,
+    judge: (answer: Answer) => Verdict,
+  ): Verdict {
+    const request = this.requests.get(id);
+    const twice = request ? duplicateText(request, id) : null;
+    if (twice) return fail(twice);
+    if (!answer) {
+      const sent = this.sentAt.get(id) ?? 0;
+      if (this.unmatched.some((message) => message.at >= sent)) {
+        return skipped(
+          `An answer came back whose re names no request of the page (see “${CHECKS.answerIds.title}”), so ` +
+            `the answer to ${request?.name ?? 'this request'} ${id} could not be told.`,
+        );
+      }
+      return fail(
+        `${request?.name ?? 'The request'} ${id} got no answer within ${seconds(limitMs)}: it was left pending. ` +
+          (request?.owner === 'unimplemented'
+            ? 'Answer every request you do not know at once with UNIMPLEMENTED.'
+            : 'Answer every request of the module, exactly once.'),
+      );
+    }
+    return judge(readAnswer(answer));
+  }
+
+  private concludeWireChecks(): void {
+    if (this.status('answerIds') === 'waiting') {
+      if (this.answersSeen === 0) this.set('answerIds', 'skipped', 'No answer came back, so no re to check.');
+      else this.set('answerIds', 'pass', `All ${this.answersSeen} answers named their request in re.`);
+    }
+    const count = this.wire.received.length;
+    if (this.status('sid') === 'waiting') {
+      if (count === 0) this.set('sid', 'skipped', 'No message came from the host.');
+      else this.set('sid', 'pass', `All ${count} messages carried the page’s sid ${this.sid}.`);
+    }
+    if (this.status('envelope') === 'waiting') {
+      if (count === 0) this.set('envelope', 'skipped', 'No message came from the host.');
+      else
+        this.set(
+          'envelope',
+          'pass',
+          `All ${count} messages were JSON text with the envelope’s fields and types.`,
+        );
+    }
+  }
+
+  // --- every message --------------------------------------------------------------------------------
+
+  private track(id: string, owner: CheckId, name: string): void {
+    this.requests.set(id, { owner, name, answers: [] });
+    this.sentAt.set(id, this.wire.sinceReady());
+  }
+
+  private onMessage(message: Received): void {
+    if (this.disposed) return;
+    this.checkEnvelope(message);
+    const value = message.value;
+    if (!value) return;
+    this.checkSid(message, value);
+    if (value.kind === 'res') this.onAnswer(message, value);
+    else if (value.kind === 'req') this.onHostRequest(message, value);
+  }
+
+  private checkEnvelope(message: Received): void {
+    const problem = envelopeProblem(message.raw);
+    if (!problem) return;
+    this.envelopeProblems++;
+    this.envelopeFirst ??=
+      `Message ${message.seq} ${problem}: ${snippet(message.raw)}. Send one JSON text per message, as a ` +
+      'string, with the envelope’s fields typed as section 4.2 lists them.';
+    const more = this.envelopeProblems > 1 ? ` ${this.envelopeProblems} messages had such a problem.` : '';
+    this.set('envelope', 'fail', this.envelopeFirst + more);
+  }
+
+  private checkSid(message: Received, value: Readonly<Record<string, unknown>>): void {
+    if (value.sid === this.sid) return;
+    // The previous load’s messages are the reload check’s business.
+    if (this.previous && value.sid === this.previous.sid) {
+      if (value.kind === 'init') this.oldSid(message);
+      return;
+    }
+    if (this.status('sid') === 'fail') return;
+    const carried = value.sid === undefined ? 'no sid' : `sid ${show(value.sid)}`;
+    this.set(
+      'sid',
+      'fail',
+      `Message ${message.seq} (${describeMessage(value)}) carried ${carried}; the page’s sid is ${this.sid}, ` +
+        'from its ready. Put the sid of the newest ready on every message.',
+    );
+  }
+
+  private onAnswer(message: Received, value: Readonly<Record<string, unknown>>): void {
+    this.answersSeen++;
+    const { re } = value;
+    const request = typeof re === 'string' ? this.requests.get(re) : undefined;
+    if (typeof re === 'string' && request) {
+      request.answers.push(message);
+      if (request.answers.length === 1) {
+        this.waiters.get(re)?.(message);
+        if (re === this.heldRequest) this.heldAnswered();
+      } else {
+        const twice = duplicateText(request, re);
+        if (twice) this.set(request.owner, 'fail', twice);
+      }
+      return;
+    }
+    if (this.previous && typeof re === 'string' && re.startsWith(`${this.previous.sid}.`)) {
+      this.oldAnswer(message, re);
+      return;
+    }
+    this.unmatched.push(message);
+    for (const giveUp of [...this.unmatchedWaiters]) giveUp();
+    if (this.status('answerIds') === 'fail') return;
+    const which = `An answer (message ${message.seq}, id ${show(value.id)})`;
+    this.set(
+      'answerIds',
+      'fail',
+      re === undefined
+        ? `${which} had no re. Put the id of the request it answers in re.`
+        : `${which} had re ${show(re)}, which names no request of the page (its ids are ${this.sid}.<n>). ` +
+            'Put the id of the request it answers in re.',
+    );
+  }
+
+  /** The page answers the host’s requests as the module does. */
+  private onHostRequest(message: Received, value: Readonly<Record<string, unknown>>): void {
+    const { id, name } = value;
+    if (typeof id !== 'string' || id === '') return;
+    const payload = isObject(value.payload) ? value.payload : {};
+    switch (name) {
+      case 'openPage': {
+        const problem = openPageProblem(payload);
+        if (problem) this.wire.fail(id, 'BAD_REQUEST', `openPage: ${problem}`);
+        else this.wire.answer(id, {});
+        this.openPages.push(message);
+        this.openPageListener?.(message);
+        return;
+      }
+      case 'back':
+        this.wire.answer(id, { handled: true });
+        if (this.status('back') === 'waiting') {
+          this.set('back', 'pass', `back arrived (${id}) and was answered {"handled":true}.`);
+        }
+        return;
+      case 'lifecycle':
+        this.onLifecycle(id, payload.state);
+        return;
+      case 'containerVisibility':
+        if (typeof payload.visible !== 'boolean' || typeof payload.uniqueId !== 'string') {
+          this.wire.fail(
+            id,
+            'BAD_REQUEST',
+            'containerVisibility: visible is not a boolean or uniqueId not a text',
+          );
+        } else {
+          this.wire.answer(id, {});
+        }
+        return;
+      default:
+        this.wire.fail(id, 'UNIMPLEMENTED', `${String(name)} is not a request the module knows`);
+    }
+  }
+
+  private onLifecycle(id: string, state: unknown): void {
+    if (typeof state !== 'string' || !LIFECYCLE_STATES.includes(state)) {
+      this.wire.fail(id, 'BAD_REQUEST', `lifecycle: unknown state ${show(state)}`);
+      if (this.status('lifecycle') !== 'pass') {
+        this.set(
+          'lifecycle',
+          'fail',
+          `lifecycle arrived with state ${show(state)}, which is not resumed, inactive or paused. Send paused ` +
+            'when the app goes to the background and resumed when it comes back.',
+        );
+      }
+      return;
+    }
+    this.wire.answer(id, {});
+    if (this.status('lifecycle') !== 'waiting') return;
+    if (state === 'paused') {
+      this.lifecycleSeen = 'paused';
+      this.set('lifecycle', 'waiting', 'lifecycle paused arrived; now bring the app back to the foreground.');
+    } else if (state === 'resumed' && this.lifecycleSeen === 'paused') {
+      this.set('lifecycle', 'pass', 'lifecycle paused arrived, then resumed; both were answered ok.');
+    }
+  }
+
+  // --- the reload ------------------------------------------------------------------------------------
+
+  private watchAfterReload(previous: ReloadMarker): void {
+    const open =
+      previous.pending.length > 0
+        ? `its request ${previous.pending.join(', ')} was open`
+        : 'no request was open';
+    this.set(
+      'reload',
+      'waiting',
+      `Reloaded: the previous load was ${previous.sid} (${open}); watching for its answers.`,
+    );
+    this.later(this.timeouts.reloadQuietMs, () => {
+      if (this.status('reload') !== 'waiting') return;
+      this.set(
+        'reload',
+        'pass',
+        `After the reload the page’s new sid ${this.sid} was used, and in ${seconds(this.timeouts.reloadQuietMs)} ` +
+          `no answer of the previous load ${previous.sid} (${open}) arrived; this check keeps watching.`,
+      );
+    });
+  }
+
+  private oldAnswer(message: Received, re: string): void {
+    this.set(
+      'reload',
+      'fail',
+      `The answer to the previous load’s request ${re} was delivered after the reload (message ${message.seq}). ` +
+        'When a new ready arrives, drop the old load’s requests and never replay their answers.',
+    );
+  }
+
+  private oldSid(message: Received): void {
+    this.set(
+      'reload',
+      'fail',
+      `After the reload, init (message ${message.seq}) carried the previous load’s sid ${this.previous?.sid}; ` +
+        `the new load’s is ${this.sid}. Take the sid from the newest ready and forget the old load.`,
+    );
+  }
+
+  private heldAnswered(): void {
+    this.heldRequest = null;
+    this.saveMarker();
+  }
+
+  private restoreGuided(): void {
+    const previous = this.previous;
+    if (!previous) return;
+    for (const [id, result] of Object.entries(previous.guided)) {
+      if (!GUIDED_CHECKS.includes(id as GuidedCheckId) || id === 'reload') continue;
+      const detail = result.detail.startsWith('Before the reload: ')
+        ? result.detail
+        : `Before the reload: ${result.detail}`;
+      this.results.set(id as GuidedCheckId, {
+        ...this.results.get(id as GuidedCheckId)!,
+        status: result.status,
+        detail,
+      });
+    }
+  }
+
+  private saveMarker(): void {
+    if (!this.reloadArmed || !this.env.storage) return;
+    const guided: ReloadMarker['guided'] = {};
+    for (const id of GUIDED_CHECKS) {
+      const result = this.results.get(id);
+      if (result && result.status !== 'waiting' && id !== 'reload') {
+        guided[id] = { status: result.status, detail: result.detail };
+      }
+    }
+    const pending = this.heldRequest ? [this.heldRequest] : [];
+    writeMarker(this.env.storage, { sid: this.sid, at: this.clock(), pending, guided });
+  }
+
+  // --- plumbing -------------------------------------------------------------------------------------
+
+  private answerTo(id: string, timeoutMs: number): Promise<Received | null> {
+    const first = this.requests.get(id)?.answers[0];
+    if (first) return Promise.resolve(first);
+    return new Promise((resolve) => {
+      const settle = (answer: Received | null) => {
+        this.waiters.delete(id);
+        this.unmatchedWaiters.delete(giveUp);
+        this.cancel(timer);
+        resolve(answer);
+      };
+      const giveUp = () => settle(null);
+      const timer = this.later(timeoutMs, giveUp);
+      this.waiters.set(id, settle);
+      this.unmatchedWaiters.add(giveUp);
+    });
+  }
+
+  private firstMessage(match: (message: Received) => boolean, timeoutMs: number): Promise<Received | null> {
+    const seen = this.wire.received.find(match);
+    if (seen) return Promise.resolve(seen);
+    return new Promise((resolve) => {
+      let remove = () => {};
+      const timer = Number.isFinite(timeoutMs)
+        ? this.later(timeoutMs, () => {
+            remove();
+            resolve(null);
+          })
+        : null;
+      remove = this.wire.onMessage((message) => {
+        if (!match(message)) return;
+        remove();
+        if (timer) this.cancel(timer);
+        resolve(message);
+      });
+    });
+  }
+
+  private wait(delayMs: number): Promise<void> {
+    return new Promise((resolve) => this.later(delayMs, resolve));
+  }
+
+  private later(delayMs: number, run: () => void): ReturnType<typeof setTimeout> {
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      if (!this.disposed) run();
+    }, delayMs);
+    this.timers.add(timer);
+    return timer;
+  }
+
+  private cancel(timer: ReturnType<typeof setTimeout>): void {
+    clearTimeout(timer);
+    this.timers.delete(timer);
+  }
+
+  /** Milliseconds from sending the request `id` to `answer`. */
+  private elapsed(id: string, answer: Received): string {
+    return `${Math.round(answer.at - (this.sentAt.get(id) ?? 0))} ms`;
+  }
+
+  private status(id: CheckId): CheckStatus {
+    return this.results.get(id)?.status ?? 'waiting';
+  }
+
+  private set(id: CheckId, status: CheckStatus, text: string): void {
+    this.results.set(id, { id, title: CHECKS[id].title, status, detail: detailLine(id, text) });
+    if ((GUIDED_CHECKS as readonly string[]).includes(id)) this.saveMarker();
+    this.changed();
+  }
+
+  private changed(): void {
+    if (this.disposed) return;
+    this.state = this.makeState();
+    for (const listener of this.listeners) listener();
+  }
+
+  private makeState(): HostCheckState {
+    const checks = [...AUTOMATIC_CHECKS, ...GUIDED_CHECKS].map((id) => this.results.get(id)!);
+    return {
+      phase: this.phase,
+      arrival: this.env.arrival,
+      report: reportOf(this.protocol, this.sid, checks),
+      previousSid: this.previous?.sid ?? null,
+      reloadArmed: this.reloadArmed,
+    };
+  }
+}
+
+interface Verdict {
+  readonly status: CheckStatus;
+  readonly text: string;
+}
+
+const pass = (text: string): Verdict => ({ status: 'pass', text });
+const fail = (text: string): Verdict => ({ status: 'fail', text });
+const skipped = (text: string): Verdict => ({ status: 'skipped', text });
+
+function readAnswer(message: Received): Answer {
+  const value = message.value ?? {};
+  if (value.ok === true) {
+    return { ok: true, payload: isObject(value.payload) ? value.payload : {}, message };
+  }
+  const error = isObject(value.error) ? value.error : {};
+  return {
+    ok: false,
+    code: typeof error.code === 'string' ? error.code : 'INTERNAL',
+    text: typeof error.message === 'string' ? error.message : '',
+    message,
+  };
+}
+
+function duplicateText(request: SentRequest, id: string): string | null {
+  if (request.answers.length < 2) return null;
+  const ids = request.answers.map((answer) => show(answer.value?.id)).join(' and ');
+  return `${request.name} ${id} was answered ${request.answers.length} times (${ids}). Answer each request exactly once.`;
+}
+
+/** Why the module would refuse an `openPage` with `payload` (BAD_REQUEST), or null. */
+function openPageProblem(payload: Readonly<Record<string, unknown>>): string | null {
+  if (typeof payload.name !== 'string') return `name is ${show(payload.name)}, not a text`;
+  if (typeof payload.uniqueId !== 'string' || payload.uniqueId === '') {
+    return `uniqueId is ${show(payload.uniqueId)}, not a non-empty text`;
+  }
+  return null;
+}
+
+/** What is wrong with an `openPage`'s launch arguments, or null. The cookie’s value is never quoted. */
+function launchProblem(args: Readonly<Record<string, unknown>> | null): string | null {
+  if (!args) return null;
+  if (args.fromNative !== true) return `fromNative is ${show(args.fromNative)}, not the boolean true`;
+  if (typeof args.cookie !== 'string' || args.cookie.trim() === '') {
+    return `cookie is ${typeof args.cookie === 'string' ? 'empty' : typeof args.cookie}, not the Cookie header value`;
+  }
+  if (typeof args.server !== 'string' || !args.server.endsWith('/') || !/^https?:\/\//.test(args.server)) {
+    return `server is ${show(args.server)}, not an http(s) URL ending with /`;
+  }
+  return null;
+}
+
+function describeMessage(value: Readonly<Record<string, unknown>>): string {
+  const name = typeof value.name === 'string' ? ` ${value.name}` : '';
+  return `${typeof value.kind === 'string' ? value.kind : 'no kind'}${name}`;
+}
+
+function seconds(delayMs: number): string {
+  return `${Number((delayMs / 1000).toFixed(2))} s`;
+}
+
+/** One console line of the report: the counts, then every check that did not pass. */
+export function summaryLine(report: HostCheckReport): string {
+  const counts = `${report.passed} passed, ${report.failed} failed, ${report.skipped} skipped, ${report.waiting} waiting`;
+  const failed = report.checks
+    .filter((check) => check.status === 'fail')
+    .map((check) => `${check.id}: ${check.detail}`);
+  return [counts, ...failed].join(' | ');
+}
+
+function randomSid(): string {
+  const bytes = new Uint8Array(8);
+  globalThis.crypto.getRandomValues(bytes);
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
