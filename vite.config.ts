@@ -72,7 +72,7 @@ export default defineConfig({
   },
   // The browser tests' harness pages import these too; bundling them up front avoids a reload mid-test.
   optimizeDeps: {
-    entries: ['index.html', 'e2e/harness/*.html'],
+    entries: ['index.html', 'host-check.html', 'e2e/harness/*.html'],
     include: [
       'preact',
       'preact/hooks',

@@ -181,6 +181,18 @@ describe('the automatic checks', () => {
       /openNativePage hostCheckNoSuchPage was answered CANCELLED\. Answer UNKNOWN_PAGE/,
     ],
     [
+      'closeContainer refused',
+      { faults: ['closeRefused'] },
+      'closeContainer',
+      /was answered CANCELLED\. Answer closeContainer ok/,
+    ],
+    [
+      'large echo arguments lost',
+      { faults: ['dropsLargeArguments'] },
+      'largePayload',
+      /came back changed/,
+    ],
+    [
       'no openPage',
       { host: { launch: null } },
       'cookie',

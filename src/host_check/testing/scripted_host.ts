@@ -27,6 +27,10 @@ export type HostFault =
   | 'brokenSeparators'
   /** An unknown native page is answered CANCELLED. */
   | 'noUnknownPage'
+  /** closeContainer is answered with an error. */
+  | 'closeRefused'
+  /** The echo page loses arguments beyond 64 KB, as an app passing them in a size-limited bundle would. */
+  | 'dropsLargeArguments'
   /** After a new `ready` the host still answers the old load's requests, with the new sid. */
   | 'keepsOldRequests'
   /** After a new `ready` the host goes on with the sid of the first. */
@@ -120,13 +124,17 @@ export class ScriptedHost {
 
   private onRequest(id: string, name: string, payload: Message): void {
     if (name === 'closeContainer') {
-      this.answer(id, { ok: true, payload: {} });
+      if (this.faults.has('closeRefused'))
+        this.answer(id, { ok: false, error: { code: 'CANCELLED', message: 'no such container' } });
+      else this.answer(id, { ok: true, payload: {} });
       return;
     }
     if (name === 'openNativePage') {
       const page = payload.name;
       if (page === 'hostCheckEcho' && this.options.echoPage !== false) {
-        this.answer(id, { ok: true, payload: { result: payload.arguments ?? {} } });
+        const args = payload.arguments ?? {};
+        const lost = this.faults.has('dropsLargeArguments') && JSON.stringify(args).length > 65_536;
+        this.answer(id, { ok: true, payload: { result: lost ? {} : args } });
       } else if (typeof page === 'string' && (this.options.pages ?? ['nativeAgreement']).includes(page)) {
         this.held.push(id);
       } else if (this.faults.has('noUnknownPage')) {
