@@ -186,12 +186,7 @@ describe('the automatic checks', () => {
       'closeContainer',
       /was answered CANCELLED\. Answer closeContainer ok/,
     ],
-    [
-      'large echo arguments lost',
-      { faults: ['dropsLargeArguments'] },
-      'largePayload',
-      /came back changed/,
-    ],
+    ['large echo arguments lost', { faults: ['dropsLargeArguments'] }, 'largePayload', /came back changed/],
     [
       'no openPage',
       { host: { launch: null } },
