@@ -39,39 +39,43 @@ export function HostCheckPage({ run }: { run: HostCheckRun }): ReactNode {
           </span>
         </p>
       </header>
-      <section aria-labelledby="automatic-heading">
-        <h2 id="automatic-heading" className={styles.heading}>
-          Automatic checks
-        </h2>
-        <ol className={styles.list}>
-          {report.checks
-            .filter((check) => !guided.has(check.id))
-            .map((check) => (
-              <CheckRow key={check.id} check={check} />
-            ))}
-        </ol>
-      </section>
-      <section aria-labelledby="guided-heading">
-        <h2 id="guided-heading" className={styles.heading}>
-          Guided checks
-        </h2>
-        <ol className={styles.list}>
-          {report.checks
-            .filter((check) => guided.has(check.id))
-            .map((check) => (
-              <CheckRow key={check.id} check={check}>
-                <GuidedSteps
-                  run={run}
-                  id={check.id as GuidedCheckId}
-                  check={check}
-                  armed={state.reloadArmed}
-                />
-              </CheckRow>
-            ))}
-        </ol>
-      </section>
+      <CheckSection
+        id="automatic"
+        title="Automatic checks"
+        checks={report.checks.filter((check) => !guided.has(check.id))}
+        row={(check) => <CheckRow key={check.id} check={check} />}
+      />
+      <CheckSection
+        id="guided"
+        title="Guided checks"
+        checks={report.checks.filter((check) => guided.has(check.id))}
+        row={(check) => (
+          <CheckRow key={check.id} check={check}>
+            <GuidedSteps run={run} id={check.id as GuidedCheckId} check={check} armed={state.reloadArmed} />
+          </CheckRow>
+        )}
+      />
       <ReportBox json={JSON.stringify(report, null, 2)} />
     </main>
+  );
+}
+
+interface CheckSectionProps {
+  id: string;
+  title: string;
+  checks: readonly CheckResult[];
+  row: (check: CheckResult) => ReactNode;
+}
+
+/** One titled list of checks. */
+function CheckSection({ id, title, checks, row }: CheckSectionProps): ReactNode {
+  return (
+    <section aria-labelledby={`${id}-heading`}>
+      <h2 id={`${id}-heading`} className={styles.heading}>
+        {title}
+      </h2>
+      <ol className={styles.list}>{checks.map(row)}</ol>
+    </section>
   );
 }
 
