@@ -107,7 +107,7 @@ export function RefreshContainer(props: RefreshContainerProps): ReactNode {
     <div ref={scrollRef} className={styles.scroll} aria-busy={startRefresh === 'running'}>
       <div ref={trackRef} className={styles.track}>
         <div className={styles.headerArea}>
-          <HeaderView engine={engine} />
+          <HeaderView engine={engine} header={header} />
         </div>
         {body}
         {showFooter && <FooterArea engine={engine} footer={footer} />}
@@ -116,8 +116,14 @@ export function RefreshContainer(props: RefreshContainerProps): ReactNode {
   );
 }
 
-/** The header alone re-renders on every frame of a pull, and only when the engine's state changes. */
-const HeaderView = memo(function HeaderView({ engine }: { engine: RefreshEngine }): ReactNode {
+/** The header alone re-renders on every frame of a pull, and otherwise only when the header changes. */
+const HeaderView = memo(function HeaderView({
+  engine,
+  header,
+}: {
+  engine: RefreshEngine;
+  header: Header;
+}): ReactNode {
   const snapshot = useSyncExternalStore(engine.subscribe, engine.getSnapshot);
   const {
     refreshPhase: phase,
@@ -125,9 +131,7 @@ const HeaderView = memo(function HeaderView({ engine }: { engine: RefreshEngine 
     refreshSuccess: success,
     refreshNoMore: noMore,
   } = snapshot;
-  return engine.header.buildIndicator(
-    indicatorState(engine.header, { phase, pulledExtent, success, noMore }),
-  );
+  return header.buildIndicator(indicatorState(header, { phase, pulledExtent, success, noMore }));
 });
 
 interface FooterAreaProps {
