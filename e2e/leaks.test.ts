@@ -4,9 +4,9 @@ import { openWithHost } from './host';
 
 const CYCLES = Number(process.env.SOAK_BROWSER_CYCLES ?? 500);
 // A page is measured from a plateau: it is opened and closed in rounds of WARM_UP_ROUND until the heap after
-// GC moves by under PLATEAU between two rounds (the engine's compiled code, the browser's caches and the
-// inspector's console buffer of 1,000 messages fill up over the first rounds, by an amount that differs
-// from one Chromium build to the next), at most MAX_WARM_UP_ROUNDS times.
+// GC moves by under PLATEAU between two rounds (the engine's compiled code and the browser's caches fill up
+// over the first rounds, by an amount that differs from one Chromium build to the next), at most
+// MAX_WARM_UP_ROUNDS times.
 const WARM_UP_ROUND = 50;
 const MAX_WARM_UP_ROUNDS = 8;
 const PLATEAU = 0.01;
@@ -58,6 +58,9 @@ test(`opening and closing each page ${CYCLES} times grows the JS heap after GC b
   await openWithHost(page, { openNativePage: { result: {} }, closeContainer: {} });
   const cdp = await page.context().newCDPSession(page);
   const heapAfterGc = async () => {
+    // The inspector keeps the last 1,000 console messages with their arguments in the page's heap: a
+    // page that logs more per cycle would fill it during its own figure. They are not the module's.
+    await cdp.send('Runtime.discardConsoleEntries');
     await cdp.send('HeapProfiler.collectGarbage');
     await cdp.send('HeapProfiler.collectGarbage');
     return (await cdp.send('Runtime.getHeapUsage')).usedSize;
