@@ -120,6 +120,41 @@ test.describe('the input method', () => {
   });
 });
 
+test.describe('the length limit', () => {
+  const caret = (editor: Editor) => editor.field.evaluate((field: HTMLInputElement) => field.selectionStart);
+  const placeCaret = (editor: Editor, at: number) =>
+    editor.field.evaluate((field: HTMLInputElement, at) => field.setSelectionRange(at, at), at);
+
+  test('at 10/10 a key typed in the middle changes nothing; a paste in the middle puts in what fits', async ({
+    page,
+    context,
+  }) => {
+    // The system clipboard stands in for the phone's: the paste is Chromium's own, from the keyboard.
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    const editor = await openEditor(page);
+
+    await retype(page, editor, 'abcdefghij');
+    await placeCaret(editor, 3);
+    await page.keyboard.type('Z');
+    await expect(editor.field).toHaveValue('abcdefghij');
+    expect(await caret(editor)).toBe(3);
+    // The caret stayed where the user put it, so the next keys edit there.
+    await page.keyboard.press('Backspace');
+    await page.keyboard.type('Z');
+    await expect(editor.field).toHaveValue('abZdefghij');
+    expect(await caret(editor)).toBe(3);
+    await expect(editor.counter).toHaveText('10/10');
+
+    await retype(page, editor, 'abcdefgh');
+    await page.evaluate(() => navigator.clipboard.writeText('XYZ'));
+    await placeCaret(editor, 4);
+    await page.keyboard.press('ControlOrMeta+V');
+    await expect(editor.field).toHaveValue('abcdXYefgh');
+    expect(await caret(editor)).toBe(6);
+    await expect(editor.counter).toHaveText('10/10');
+  });
+});
+
 /**
  * Plays the soft keyboard where it only shrinks the visual viewport (Android WebView from 139, iOS):
  * `visualViewport` reports `keyboard.height` px less and `keyboard.offsetTop` px more, and fires `resize`

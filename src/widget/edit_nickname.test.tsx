@@ -143,6 +143,31 @@ describe('nickname editor: editing', () => {
     expect(counter()).toBe('10/10');
   });
 
+  it('at 10 units leaves the text and the caret as they were for keys typed in the middle', async () => {
+    await openEditor({ nickname: 'abcdefghij' });
+    await userEvent.type(field(), 'Z', { initialSelectionStart: 3, initialSelectionEnd: 3 });
+    expect(field()).toHaveValue('abcdefghij');
+    expect(field().selectionStart).toBe(3);
+    await userEvent.keyboard('Y');
+    expect(field()).toHaveValue('abcdefghij');
+    expect(field().selectionStart).toBe(3);
+    expect(counter()).toBe('10/10');
+  });
+
+  it('puts in as much of a paste as fits, at the caret, and lets a key replace a selected range', async () => {
+    await openEditor({ nickname: 'abcdefgh' });
+    field().setSelectionRange(4, 4);
+    await userEvent.paste('XYZ');
+    expect(field()).toHaveValue('abcdXYefgh');
+    expect(field().selectionStart).toBe(6);
+    expect(counter()).toBe('10/10');
+
+    await userEvent.type(field(), 'Q', { initialSelectionStart: 1, initialSelectionEnd: 3 });
+    expect(field()).toHaveValue('aQdXYefgh');
+    expect(field().selectionStart).toBe(2);
+    expect(counter()).toBe('9/10');
+  });
+
   it('empties the field with the clear icon, keeping the focus in it', async () => {
     await openEditor({ nickname: '小明' });
     await userEvent.click(screen.getByRole('button', { name: '清除' }));
@@ -201,6 +226,20 @@ describe('nickname editor: a word the input method composes', () => {
     commit('a米');
     expect(screen.getByText(ALLOWED)).toBeInTheDocument();
     expect(confirm()).toHaveStyle({ color: '#1c1c1c' });
+  });
+
+  it('puts in as much of a word committed in the middle as fits, and the caret after it', async () => {
+    await openEditor({ nickname: 'abcdefgh' });
+    field().setSelectionRange(4, 4);
+    composition('compositionstart');
+    // As the input method leaves the field: the word in place of the composed letters, the caret after it.
+    field().value = 'abcd一二三efgh';
+    field().setSelectionRange(7, 7);
+    fireEvent.input(field());
+    composition('compositionend');
+    expect(field()).toHaveValue('abcd一二efgh');
+    expect(field().selectionStart).toBe(6);
+    expect(counter()).toBe('10/10');
   });
 
   it('lets a composition run past the limit and cuts the committed text to 10 units', async () => {

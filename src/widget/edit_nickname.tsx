@@ -6,7 +6,14 @@ import { Request } from '../request/request';
 import { assetIcon, toast } from '../utils/app_utils';
 import { PageState } from '../utils/page_state';
 import styles from './edit_nickname.module.css';
-import { checkNickname, NICKNAME_MAX_LENGTH, truncateNickname } from './nickname_rule';
+import {
+  checkNickname,
+  editBetween,
+  type FieldValue,
+  insertIntoNickname,
+  NICKNAME_MAX_LENGTH,
+  truncateNickname,
+} from './nickname_rule';
 
 const NORMAL_TEXT_COLOR = '#1c1c1c';
 const ERROR_COLOR = '#f44336';
@@ -29,7 +36,7 @@ export function EditNicknameWidget({ launchArguments }: EditNicknameWidgetProps)
 /**
  * The editor's state: the field's text and tips, and the save on confirmation. While the input method
  * composes a word, the field holds text the user has not committed yet: the rule, the tips, 确认 and the
- * cut then keep what they showed before, and run again once the composition ends.
+ * length limit then keep what they showed before, and run again once the composition ends.
  */
 export class EditNicknameWidgetState extends PageState<EditNicknameWidgetProps> {
   lengthTip = '0';
@@ -40,8 +47,11 @@ export class EditNicknameWidgetState extends PageState<EditNicknameWidgetProps> 
   initialNickname = '';
   /** Holds the text of the field, with any word the input method is composing. */
   controller: { text: string } = { text: '' };
-  /** Between `compositionstart` and `compositionend`. */
-  composing = false;
+  /**
+   * Between `compositionstart` and `compositionend`: the committed text the word is composed into, which
+   * the length limit measures the committed word against; null otherwise.
+   */
+  private _composingInto: string | null = null;
   /**
    * Set by the close. The page is disposed only at the next render, so a save answer that comes in
    * between finds the state still mounted, and must be ignored all the same.
@@ -81,10 +91,15 @@ export class EditNicknameWidgetState extends PageState<EditNicknameWidgetProps> 
     });
   }
 
+  /** Between `compositionstart` and `compositionend`. */
+  get composing(): boolean {
+    return this._composingInto !== null;
+  }
+
   /** Empties the field. */
   clearInput(): void {
     // Emptying the field drops a word being composed, and not every browser reports that composition's end.
-    this.composing = false;
+    this._composingInto = null;
     this.controller.text = '';
     this.checkValid();
     this.updateLengthTip();
@@ -112,22 +127,36 @@ export class EditNicknameWidgetState extends PageState<EditNicknameWidgetProps> 
     this.context.navigator.pop(result);
   }
 
-  /** The field's text changed: committed text is cut and checked, a composing word only shown. */
-  private readonly _onEdit = (text: string): void => {
+  /** The field's text changed: committed text is limited and checked, a composing word only shown. */
+  private readonly _onEdit = (text: string, caret: number): FieldValue => {
     if (this.composing) {
       this.setState(() => {
         this.controller.text = text;
       });
-      return;
+      return { text, caret };
     }
-    this.controller.text = truncateNickname(text);
-    this.inputChanged();
+    return this._commit(this.controller.text, text, caret);
   };
 
-  private readonly _onComposition = (composing: boolean, text: string): void => {
-    this.composing = composing;
-    if (!composing) this._onEdit(text);
+  private readonly _onCompositionStart = (): void => {
+    this._composingInto = this.controller.text;
   };
+
+  private readonly _onCompositionEnd = (text: string, caret: number): FieldValue => {
+    // After a clear the composition is over already, and its word went into the emptied field.
+    const previous = this._composingInto ?? this.controller.text;
+    this._composingInto = null;
+    return this._commit(previous, text, caret);
+  };
+
+  /** Takes the edit from `previous` to the field's `text` only as far as the length limit lets it. */
+  private _commit(previous: string, text: string, caret: number): FieldValue {
+    const { selection, inserted } = editBetween(previous, text, caret);
+    const shown = insertIntoNickname(previous, selection, inserted);
+    this.controller.text = shown.text;
+    this.inputChanged();
+    return shown;
+  }
 
   build(): ReactNode {
     const { valid } = this;
@@ -139,7 +168,8 @@ export class EditNicknameWidgetState extends PageState<EditNicknameWidgetProps> 
               text={this.controller.text}
               invalid={!valid}
               onEdit={this._onEdit}
-              onComposition={this._onComposition}
+              onCompositionStart={this._onCompositionStart}
+              onCompositionEnd={this._onCompositionEnd}
               onSubmit={() => void this.finish()}
             />
             <button
@@ -243,16 +273,24 @@ function NicknameCard({ title, children }: NicknameCardProps): ReactNode {
 interface NicknameInputProps {
   text: string;
   invalid: boolean;
-  /** Gets the field's new text, uncut. */
-  onEdit: (text: string) => void;
-  /** Gets the start (true) and the end (false) of a composition, with the field's text. */
-  onComposition: (composing: boolean, text: string) => void;
+  /** Gets the field's new text, unlimited, and its caret; returns what the field is to show. */
+  onEdit: (text: string, caret: number) => FieldValue;
+  onCompositionStart: () => void;
+  /** Gets the field's text with the committed word, and its caret; returns what the field is to show. */
+  onCompositionEnd: (text: string, caret: number) => FieldValue;
   /** The keyboard's done key. */
   onSubmit: () => void;
 }
 
 /** The single-line field: takes the focus when it opens, so the keyboard shows at once. */
-function NicknameInput({ text, invalid, onEdit, onComposition, onSubmit }: NicknameInputProps): ReactNode {
+function NicknameInput({
+  text,
+  invalid,
+  onEdit,
+  onCompositionStart,
+  onCompositionEnd,
+  onSubmit,
+}: NicknameInputProps): ReactNode {
   const input = useRef<HTMLInputElement>(null);
   // Focused again once the page is on screen, in case the field was not focusable yet at commit time.
   useEffect(() => input.current?.focus(), []);
@@ -265,14 +303,16 @@ function NicknameInput({ text, invalid, onEdit, onComposition, onSubmit }: Nickn
       placeholder="请输入昵称"
       aria-label="昵称"
       aria-invalid={invalid}
-      // No `maxLength`: iOS stops composing a word near the limit. The editor cuts committed text itself.
+      // No `maxLength`: iOS stops composing a word near the limit. The editor limits committed text itself.
       // biome-ignore lint/a11y/noAutofocus: the editor exists only to type a name; the keyboard opens with it
       autoFocus
       autoComplete="off"
       enterKeyHint="done"
-      onChange={(event) => onEdit(event.target.value)}
-      onCompositionStart={(event) => onComposition(true, event.currentTarget.value)}
-      onCompositionEnd={(event) => onComposition(false, event.currentTarget.value)}
+      onChange={(event) => show(event.currentTarget, onEdit(...fieldValue(event.currentTarget)))}
+      onCompositionStart={onCompositionStart}
+      onCompositionEnd={(event) =>
+        show(event.currentTarget, onCompositionEnd(...fieldValue(event.currentTarget)))
+      }
       onKeyDown={(event) => {
         // Safari sends the Enter that commits a word after `compositionend`, as key code 229.
         const forInputMethod = event.nativeEvent.isComposing || event.keyCode === 229;
@@ -280,4 +320,18 @@ function NicknameInput({ text, invalid, onEdit, onComposition, onSubmit }: Nickn
       }}
     />
   );
+}
+
+function fieldValue(field: HTMLInputElement): [text: string, caret: number] {
+  return [field.value, field.selectionEnd ?? field.value.length];
+}
+
+/**
+ * Writes a text the editor changed into the field at once, with its caret: the value the next render
+ * writes would put the caret at the end, where the keys that follow would be lost.
+ */
+function show(field: HTMLInputElement, shown: FieldValue): void {
+  if (shown.text === field.value) return;
+  field.value = shown.text;
+  field.setSelectionRange(shown.caret, shown.caret);
 }
