@@ -141,6 +141,34 @@ test.describe('the development host’s phone conditions', () => {
     await expect(page.getByTestId('dev-host-home-indicator')).toHaveCount(0);
     expect(await footer.evaluate((el) => getComputedStyle(el).paddingBottom)).toBe('0px');
   });
+
+  test('text size: each switch sizes a page opened at 130 % from its own size, not from the last one', async ({
+    page,
+  }) => {
+    const openWallet = async () => {
+      await page.getByLabel('Route').fill('couponPage');
+      await page.getByRole('button', { name: 'Open', exact: true }).click();
+      const tab = page.locator('#root [data-route="couponPage"]').getByRole('tab', { name: '可使用' });
+      // The cards come with the gateway's answer: by then every part of the page is in the document.
+      await expect(page.locator('#root [data-part="card"]').first()).toBeVisible();
+      return () => tab.evaluate((el) => Number.parseFloat(getComputedStyle(el).fontSize));
+    };
+    await page.goto('/');
+    const base = await (await openWallet())();
+    expect(base).toBe(12);
+
+    for (const [next, factor] of [
+      ['100 %', 1],
+      ['200 %', 2],
+    ] as const) {
+      await page.goto('/');
+      await page.getByRole('radio', { name: '130 %' }).check();
+      const tabSize = await openWallet();
+      await expect.poll(tabSize).toBeCloseTo(1.3 * base, 1);
+      await page.getByRole('radio', { name: next }).check();
+      await expect.poll(tabSize).toBeCloseTo(factor * base, 1);
+    }
+  });
 });
 
 test.describe('the development host on a narrow screen', () => {
@@ -179,5 +207,41 @@ test.describe('the development host on a narrow screen', () => {
     expect(await overlaps()).toEqual([]);
     await page.screenshot({ path: 'test-results/dev-host-narrow-wallet.png' });
     expect(missing).toEqual([]);
+  });
+
+  test.describe('188 px wide', () => {
+    // A 375 px phone at 200 % zoom lays its pages out 188 CSS px wide and 406 high.
+    test.use({ viewport: { width: 188, height: 406 }, deviceScaleFactor: 4 });
+
+    test('the sheet keeps its close button on screen, has the focus on it and scrolls the rest', async ({
+      page,
+    }) => {
+      await page.goto('/');
+      await expect(page.locator('#root').getByText('withContainer: true')).toBeVisible();
+      const devTab = page.getByRole('button', { name: 'DEV' });
+      await devTab.tap();
+      const sheet = page.getByRole('complementary', { name: 'Development host', includeHidden: true });
+      const close = sheet.getByRole('button', { name: 'Close panel' });
+      await expect(close).toBeFocused();
+      // The sheet slides in: measure where it comes to rest.
+      await expect.poll(() => sheet.evaluate((el) => el.getBoundingClientRect().bottom)).toBeCloseTo(406, 0);
+      const box = (await close.boundingBox())!;
+      expect(box.x).toBeGreaterThanOrEqual(0);
+      expect(box.y).toBeGreaterThanOrEqual(0);
+      expect(box.x + box.width).toBeLessThanOrEqual(188);
+      expect(box.y + box.height).toBeLessThanOrEqual(406);
+      expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(44);
+      expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBe(188);
+      await page.screenshot({ path: 'test-results/dev-host-sheet-188.png' });
+
+      // What lies under the header is reached by scrolling the sheet; the header stays.
+      const clear = sheet.getByRole('button', { name: 'Clear' });
+      await clear.scrollIntoViewIfNeeded();
+      await expect(clear).toBeInViewport();
+      await expect(close).toBeInViewport();
+      await close.tap();
+      await expect(devTab).toBeFocused();
+      await expect(sheet).toHaveAttribute('inert');
+    });
   });
 });

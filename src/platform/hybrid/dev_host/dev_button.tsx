@@ -1,4 +1,4 @@
-import { type PointerEvent, useRef, useState } from 'react';
+import { type PointerEvent, type Ref, useRef, useState } from 'react';
 import styles from './dev_host_app.module.css';
 
 /** How far a press may move before it counts as a drag, in pixels. */
@@ -12,7 +12,16 @@ const MARGIN = 8;
  * the module's pages keep free, so it covers none of their controls. Dragged up or down it stays where
  * it is dropped; a press that does not move opens the panel.
  */
-export function DevButton({ win, onOpen }: { win: Window; onOpen: () => void }) {
+export function DevButton({
+  win,
+  buttonRef,
+  onOpen,
+}: {
+  win: Window;
+  /** The tab's element, for the focus to come back to when the panel is put away. */
+  buttonRef?: Ref<HTMLButtonElement>;
+  onOpen: () => void;
+}) {
   // The tab's top edge; null: the default, a little below the window's middle.
   const [top, setTop] = useState<number | null>(null);
   const press = useRef<{ startY: number; startTop: number; dragged: boolean } | null>(null);
@@ -43,6 +52,7 @@ export function DevButton({ win, onOpen }: { win: Window; onOpen: () => void }) 
 
   return (
     <button
+      ref={buttonRef}
       type="button"
       className={styles.devButton}
       style={top === null ? undefined : { top, bottom: 'auto' }}

@@ -108,7 +108,7 @@ describe('installation', () => {
 });
 
 describe('narrow layout', () => {
-  it('drops the status bar and the inset, keeps #root, and opens the panel from the DEV button', async () => {
+  it('drops the status bar and the inset, keeps #root, and opens the panel from the DEV button, focus and all', async () => {
     const moduleRoot = document.getElementById('root')!;
     const width = Object.getOwnPropertyDescriptor(window, 'innerWidth')!;
     try {
@@ -122,6 +122,12 @@ describe('narrow layout', () => {
       expect(panel).toHaveAttribute('inert');
       await userEvent.click(screen.getByRole('button', { name: 'DEV' }));
       expect(panel).not.toHaveAttribute('inert');
+      const close = within(panel).getByRole('button', { name: 'Close panel' });
+      expect(close).toHaveFocus();
+
+      await userEvent.click(close);
+      expect(panel).toHaveAttribute('inert');
+      expect(screen.getByRole('button', { name: 'DEV' })).toHaveFocus();
     } finally {
       Object.defineProperty(window, 'innerWidth', width);
     }

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { ClosedNotice } from './closed_notice';
 import { DevButton } from './dev_button';
 import styles from './dev_host_app.module.css';
@@ -27,7 +27,9 @@ export function DevHostApp({ app, win, moduleRoot }: DevHostAppProps) {
   const state = useHostState(app);
   const wide = useWideLayout(win);
   const [sheet, setSheet] = useState<'hidden' | 'shown'>('hidden');
-  const panelClass = wide ? styles.side : sheet === 'shown' ? styles.sheet : styles.sheetHidden;
+  const sheetShown = !wide && sheet === 'shown';
+  const panelClass = wide ? styles.side : sheetShown ? styles.sheet : styles.sheetHidden;
+  const { closeButton, devButton } = useSheetFocus(sheetShown);
 
   return (
     <div className={wide ? styles.app : styles.appNarrow}>
@@ -37,9 +39,14 @@ export function DevHostApp({ app, win, moduleRoot }: DevHostAppProps) {
         <ToastView toast={state.toast} />
       </PhoneFrame>
       <aside className={panelClass} aria-label="Development host" inert={!wide && sheet === 'hidden'}>
-        <Panel app={app} state={state} onClose={wide ? undefined : () => setSheet('hidden')} />
+        <Panel
+          app={app}
+          state={state}
+          onClose={wide ? undefined : () => setSheet('hidden')}
+          closeRef={closeButton}
+        />
       </aside>
-      {!wide && sheet === 'shown' ? (
+      {sheetShown ? (
         <button
           type="button"
           className={styles.backdrop}
@@ -47,7 +54,26 @@ export function DevHostApp({ app, win, moduleRoot }: DevHostAppProps) {
           onClick={() => setSheet('hidden')}
         />
       ) : null}
-      {!wide && sheet === 'hidden' ? <DevButton win={win} onOpen={() => setSheet('shown')} /> : null}
+      {!wide && sheet === 'hidden' ? (
+        <DevButton win={win} buttonRef={devButton} onOpen={() => setSheet('shown')} />
+      ) : null}
     </div>
   );
+}
+
+/**
+ * Moves the focus into the sheet when it comes up (onto its close button) and back to the DEV tab when
+ * it goes, as a dialog does: the sheet covers what had the focus, and once it is put away the focus
+ * would otherwise fall out of the page.
+ */
+function useSheetFocus(sheetShown: boolean) {
+  const closeButton = useRef<HTMLButtonElement>(null);
+  const devButton = useRef<HTMLButtonElement>(null);
+  const wasShown = useRef(false);
+  useLayoutEffect(() => {
+    if (sheetShown) closeButton.current?.focus();
+    else if (wasShown.current) devButton.current?.focus();
+    wasShown.current = sheetShown;
+  }, [sheetShown]);
+  return { closeButton, devButton };
 }

@@ -1,3 +1,4 @@
+import type { Ref } from 'react';
 import controls from './controls.module.css';
 import { Launcher } from './launcher';
 import { MessageLogView } from './message_log_view';
@@ -17,25 +18,49 @@ interface PanelProps {
   state: DevHostState;
   /** Present when the panel is a sheet that can be put away. */
   onClose?: () => void;
+  /** The sheet's close button, which takes the focus when the sheet comes up. */
+  closeRef?: Ref<HTMLButtonElement>;
 }
 
-/** The developer's controls: what the native app would do, and every message both ways. */
-export function Panel({ app, state, onClose }: PanelProps) {
-  const offline = state.status === 'waiting';
+/**
+ * The developer's controls: what the native app would do, and every message both ways. The header stays
+ * in place and the rest scrolls, so the sheet's close button is in reach on however small a window.
+ */
+export function Panel({ app, state, onClose, closeRef }: PanelProps) {
   return (
     <>
       <header className={styles.header}>
         <div className={styles.titleRow}>
-          <h1 className={styles.title}>Development host</h1>
-          <span className={`${styles.status} ${styles[state.status]}`}>{STATUS_TEXT[state.status]}</span>
+          <div className={styles.titles}>
+            <h1 className={styles.title}>Development host</h1>
+            <span className={`${styles.status} ${styles[state.status]}`}>{STATUS_TEXT[state.status]}</span>
+          </div>
           {onClose ? (
-            <button type="button" className={styles.closeSheet} onClick={onClose} aria-label="Close panel">
+            <button
+              ref={closeRef}
+              type="button"
+              className={styles.closeSheet}
+              onClick={onClose}
+              aria-label="Close panel"
+            >
               ×
             </button>
           ) : null}
         </div>
         <p className={styles.sid}>sid {state.sid ?? '—'}</p>
       </header>
+      <div className={styles.body}>
+        <PanelBody app={app} state={state} />
+      </div>
+    </>
+  );
+}
+
+/** Everything under the panel's header. */
+function PanelBody({ app, state }: Pick<PanelProps, 'app' | 'state'>) {
+  const offline = state.status === 'waiting';
+  return (
+    <>
       <section className={styles.section}>
         <h2 className={styles.heading}>Open container</h2>
         <Launcher app={app} disabled={offline} />

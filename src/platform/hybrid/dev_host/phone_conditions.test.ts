@@ -110,6 +110,27 @@ describe('the text size', () => {
     expect(px(byId('box'))).toBe(32);
   });
 
+  it('scales a page opened at one size from its own size at every later switch', async () => {
+    // A page mounting in steps: the list lands in the document, then its row in the list, so one batch
+    // of mutations names the row twice (in the list's subtree and as added itself).
+    const restore130 = scaleText(root, 1.3);
+    const list = Object.assign(document.createElement('ul'), { id: 'list' });
+    const row = Object.assign(document.createElement('li'), { id: 'row' });
+    row.style.fontSize = '12px';
+    byId('box').append(list);
+    list.append(row);
+    await mutationsSeen();
+    expect(px(row)).toBeCloseTo(15.6);
+
+    restore130();
+    expect(row.style.fontSize).toBe('12px');
+    expect(list.style.fontSize).toBe('');
+    const restore200 = scaleText(root, 2);
+    expect(px(row)).toBe(24);
+    restore200();
+    expect(row.style.fontSize).toBe('12px');
+  });
+
   it('puts every inline font size back and scales nothing after', async () => {
     const restore = scaleText(root, 2);
     restore();

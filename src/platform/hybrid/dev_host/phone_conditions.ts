@@ -50,7 +50,9 @@ export function scaleText(root: HTMLElement, factor: number): () => void {
   const scaled = new WeakMap<Element, { readonly size: number; readonly inline: string }>();
 
   const scale = (added: readonly Element[]) => {
-    const fresh = added.filter(
+    // One batch can name an element twice (added itself and inside an added parent); scaled twice, it
+    // would keep its scaled size as the size to put back.
+    const fresh = [...new Set(added)].filter(
       (el): el is HTMLElement | SVGElement =>
         (el instanceof HTMLElement || el instanceof SVGElement) && !scaled.has(el),
     );
