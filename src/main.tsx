@@ -19,6 +19,7 @@ import {
 } from './platform/hybrid';
 import { State, useStateObject } from './platform/ui';
 import { redactLaunchArguments, textForm } from './utils/text_form';
+import { MessagePage } from './widget/message_page';
 import './main.css';
 
 // The home page is the first container's and is always built, and the coupon wallet is the page hosts open
@@ -157,6 +158,7 @@ export class _MyAppState extends State<MyAppProps> {
           appBuilder={defaultAppShell}
           interceptors={[]}
           initialRoute="flutterPage"
+          errorBuilder={pageErrorView}
         />
       </SessionContext.Provider>
     );
@@ -180,6 +182,11 @@ export function routeFactoryFor(session: Session): RouteFactory {
     if (!builder) return null;
     return builder(settings, uniqueId, session);
   };
+}
+
+/** What a page that threw shows in its place: the title bar, whose back arrow leaves it, and a message. */
+function pageErrorView(): ReactNode {
+  return <MessagePage text="页面出错了" />;
 }
 
 function settingsText(settings: RouteSettings): string {
