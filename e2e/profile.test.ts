@@ -27,6 +27,9 @@ test.describe('profile through the development host', () => {
     await page.getByRole('button', { name: 'Use sample image' }).click();
     await expect(profile.getByRole('button', { name: /头像/ })).toContainText('审核中');
     await expect.poll(() => lines.includes('uploadAvatar')).toBe(true);
+    // The session goes in the cookie store's Cookie: an upload that tried to set the header itself makes
+    // the engine refuse it with a console error.
+    expect(lines.filter((line) => /unsafe header/i.test(line))).toEqual([]);
     await page.screenshot({ path: 'test-results/profile-avatar.png' });
 
     await profile.getByRole('button', { name: /用户名/ }).click();
@@ -48,6 +51,26 @@ test.describe('profile through the development host', () => {
 
     await row.click();
     await expect(page.getByText('正在审核，无法修改').first()).toBeVisible();
+  });
+
+  test('each row ends in its value right against the 12 px arrow, 16 px from the edge', async ({ page }) => {
+    await page.goto('/');
+    await launch(page, 'profilePage');
+    const profile = page.locator('#root [data-route="profilePage"]');
+    await expect(profile.getByText('鹭岭小研')).toBeVisible();
+    const rows = await profile.getByRole('button', { name: /头像|用户名/ }).evaluateAll((buttons) =>
+      buttons.map((row) => {
+        const arrow = row.querySelector('img[src$="icon_more_grey.png"]')!;
+        const icon = arrow.getBoundingClientRect();
+        const value = arrow.previousElementSibling!.getBoundingClientRect();
+        const edge = row.getBoundingClientRect().right - icon.right;
+        return { gap: icon.left - value.right, size: [icon.width, icon.height], edge };
+      }),
+    );
+    expect(rows).toEqual([
+      { gap: 0, size: [12, 12], edge: 16 },
+      { gap: 0, size: [12, 12], edge: 16 },
+    ]);
   });
 
   test('the About page shows the version the host answers', async ({ page }) => {

@@ -19,6 +19,14 @@ test.describe('demo request page', () => {
 
     const sample = requestPage.getByRole('img', { name: 'Sample' });
     await expect.poll(() => sample.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    // Narrowed to the column's width, it keeps its aspect (WebKit used to keep its natural height).
+    const shape = await sample.evaluate((img: HTMLImageElement) => {
+      const { width, height } = img.getBoundingClientRect();
+      const column = img.parentElement!.clientWidth - 48;
+      return { width, column, aspect: width / height, natural: img.naturalWidth / img.naturalHeight };
+    });
+    expect(shape.width).toBe(shape.column);
+    expect(shape.aspect).toBeCloseTo(shape.natural, 2);
 
     await requestPage.getByRole('button', { name: 'Open native page' }).tap();
     await expect

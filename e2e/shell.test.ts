@@ -66,3 +66,39 @@ test.describe('a page request for an unknown route from the host', () => {
     expect(lines.join('\n')).not.toContain('secret-value');
   });
 });
+
+// The scripted host stands in for an iOS app: it sends no `back` request, so the bar is the only way off.
+test.describe('the demo pages on a phone without a back key', () => {
+  for (const { route, opener, heading } of [
+    { route: 'flutterPage1', opener: 'Open module page', heading: 'Request demo' },
+    { route: 'listPage', opener: 'Open list page', heading: 'ListPage' },
+  ]) {
+    test(`${route}: the bar's back arrow closes the page, and its container when it is the only page`, async ({
+      page,
+    }) => {
+      const lines = await openWithHost(page);
+      await page.getByRole('button', { name: opener }).tap();
+      const opened = page.locator(`[data-route="${route}"]`);
+      await expect(opened.getByRole('heading', { name: heading })).toBeVisible();
+      const back = opened.getByRole('button', { name: 'Back' });
+      const box = await back.boundingBox();
+      expect(Math.min(box!.width, box!.height)).toBeGreaterThanOrEqual(44);
+      await back.tap();
+      await expect.poll(() => lines.filter((l) => l.startsWith('return:'))).toEqual(['return:null']);
+      await expect(opened).toHaveCount(0);
+      await expect(page.getByText('withContainer: true')).toBeVisible();
+
+      await hostSends(page, {
+        kind: 'req',
+        name: 'openPage',
+        payload: { name: route, arguments: {}, uniqueId: 'native-9' },
+      });
+      const own = page.locator('[data-container="native-9"]');
+      await own.getByRole('button', { name: 'Back' }).tap();
+      await expect
+        .poll(async () => (await sentToHost(page, 'closeContainer')).map((m) => m.payload))
+        .toEqual([{ uniqueId: 'native-9', result: {} }]);
+      await expect(own).toHaveCount(0);
+    });
+  }
+});

@@ -20,6 +20,7 @@ import {
 import { State, useStateObject } from './platform/ui';
 import { ROUTE_NAMES, type RouteName } from './route_names';
 import { redactLaunchArguments, textForm } from './utils/text_form';
+import { MessagePage } from './widget/message_page';
 import './main.css';
 
 // The home page is the first container's and is always built, and the coupon wallet is the page hosts open
@@ -152,6 +153,7 @@ export class _MyAppState extends State<MyAppProps> {
           appBuilder={defaultAppShell}
           interceptors={[]}
           initialRoute="flutterPage"
+          errorBuilder={pageErrorView}
         />
       </SessionContext.Provider>
     );
@@ -175,6 +177,11 @@ export function routeFactoryFor(session: Session): RouteFactory {
     if (!builder) return null;
     return builder(settings, uniqueId, session);
   };
+}
+
+/** What a page that threw shows in its place: the title bar, whose back arrow leaves it, and a message. */
+function pageErrorView(): ReactNode {
+  return <MessagePage text="页面出错了" />;
 }
 
 function settingsText(settings: RouteSettings): string {

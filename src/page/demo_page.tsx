@@ -12,6 +12,8 @@ export interface DemoPageProps {
   fieldStyle?: CSSProperties;
   /** The page's own controls, below the two text fields. */
   children: ReactNode;
+  /** When given, the bar has a back arrow that runs it. */
+  onBack?: () => void;
 }
 
 /** The frame the demo pages share: a bar with the container switch, its label and two text fields. */
@@ -21,6 +23,7 @@ export function DemoPage({
   onWithContainerChanged,
   fieldStyle,
   children,
+  onBack,
 }: DemoPageProps) {
   const { insets } = usePageContext();
   return (
@@ -28,6 +31,7 @@ export function DemoPage({
       <AppBar
         title={title}
         insetTop={insets.top}
+        onBack={onBack}
         actions={<Switch label="withContainer" value={withContainer} onChanged={onWithContainerChanged} />}
       />
       <main className={styles.body}>

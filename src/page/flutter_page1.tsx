@@ -37,6 +37,7 @@ class _FlutterPage1State extends ObservedPageState {
         withContainer={this.switchValue}
         onWithContainerChanged={(value) => this.setState(() => (this.switchValue = value))}
         fieldStyle={{ fontSize: 20, fontWeight: 500 }}
+        onBack={() => this.context.navigator.pop()}
       >
         <button type="button" className={styles.button} onClick={() => this._openNative()}>
           Open native page

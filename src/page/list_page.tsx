@@ -82,7 +82,11 @@ class _ListPageState extends ObservedPageState {
     const items = this._items;
     return (
       <div className={styles.page}>
-        <AppBar title="ListPage" insetTop={this.context.insets.top} />
+        <AppBar
+          title="ListPage"
+          insetTop={this.context.insets.top}
+          onBack={() => this.context.navigator.pop()}
+        />
         <div className={styles.body}>
           {items === undefined ? (
             <p className={styles.empty}>empty</p>

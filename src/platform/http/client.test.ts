@@ -325,17 +325,14 @@ describe('HttpClient posting through XMLHttpRequest', () => {
     ]);
   });
 
-  it('sends the headers in order in place of the configured content type, and keeps a bad answer', async () => {
+  it('sends the headers in order in place of the configured content type, leaves Cookie to the cookie store, and keeps a bad answer', async () => {
     const client = new HttpClient(
       { headers: { Cookie: 'ticket=t1', 'content-type': 'application/json', version: '1.0.0' } },
       transport,
     );
     const pending = failure(client.post(URL, new FormData()));
     expect(xhr.opened).toEqual(['POST', URL]);
-    expect(xhr.requestHeaders).toEqual([
-      ['Cookie', 'ticket=t1'],
-      ['version', '1.0.0'],
-    ]);
+    expect(xhr.requestHeaders).toEqual([['version', '1.0.0']]);
     expect(xhr.body).toBeInstanceOf(FormData);
     xhr.answer(500, 'content-type: application/json\r\nx-trace: a1\r\n');
     xhr.finish('{"error":"boom"}');

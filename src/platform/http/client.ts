@@ -86,6 +86,10 @@ export interface Transport {
  * sent: the connect time-out then bounds the wait before the first byte and the wait for the headers after
  * the last, however long the sending between them takes.
  *
+ * A browser request never sets `Cookie`: the cookie store's cookies go with it (fetch leaves a configured
+ * one out by itself; through XMLHttpRequest it is not set). On Node, whose fetch has no cookie store, a
+ * configured `Cookie` is sent as it is.
+ *
  * On Node, and for a request with a body whose `credentials` are `omit` (XMLHttpRequest cannot leave out
  * its own origin's cookies), the body goes through `fetch`, which cannot see it go out. There the connect
  * time-out does not apply to it (it would cut off a slow upload), `sendTimeout` bounds the time until the
@@ -241,7 +245,10 @@ export class HttpClient {
 
       xhr.open(call.method, call.url);
       xhr.withCredentials = call.credentials === 'include';
-      for (const [name, value] of call.headers) xhr.setRequestHeader(name, value);
+      for (const [name, value] of call.headers) {
+        // A page may not set Cookie (the engine refuses it, with a console error); the cookie store's goes.
+        if (name.toLowerCase() !== 'cookie') xhr.setRequestHeader(name, value);
+      }
       // As fetch's `text()` does: UTF-8 whatever charset the answer names.
       xhr.overrideMimeType('text/plain; charset=utf-8');
       xhr.send(call.body);

@@ -4,6 +4,7 @@ import { InsetsProbe } from '../ui/insets_probe';
 import styles from './app.module.css';
 import type { HybridBinding } from './binding';
 import { type ContainerEntry, type NavigationInterceptor, type PageEntry, visiblePages } from './layer';
+import { defaultPageErrorView, PageBoundary, type PageErrorBuilder } from './page_boundary';
 import { PageContext, type PageContextValue, type PageNavigator } from './page_context';
 import type { RouteFactory } from './route';
 
@@ -17,6 +18,8 @@ export interface HybridAppProps {
   appBuilder?: (child: ReactNode) => ReactNode;
   interceptors?: readonly NavigationInterceptor[];
   initialRoute: string;
+  /** What a page that throws shows in its place; the default is the layer's plain error view. */
+  errorBuilder?: PageErrorBuilder;
 }
 
 /** The layer's default application shell: the layer's view as it is. */
@@ -36,6 +39,7 @@ export function HybridApp({
   appBuilder = defaultAppShell,
   interceptors,
   initialRoute,
+  errorBuilder = defaultPageErrorView,
 }: HybridAppProps): ReactNode {
   const layer = binding.layer;
   // Starting is idempotent: a remount (as StrictMode makes) starts nothing twice.
@@ -53,6 +57,7 @@ export function HybridApp({
           onTop={index === containers.length - 1}
           binding={binding}
           insets={insets}
+          errorBuilder={errorBuilder}
         />
       ))}
     </div>
@@ -65,9 +70,10 @@ interface ContainerViewProps {
   onTop: boolean;
   binding: HybridBinding;
   insets: EdgeInsets;
+  errorBuilder: PageErrorBuilder;
 }
 
-function ContainerView({ container, onTop, binding, insets }: ContainerViewProps): ReactNode {
+function ContainerView({ container, onTop, binding, insets, errorBuilder }: ContainerViewProps): ReactNode {
   const { uniqueId } = container;
   const { layer } = binding;
   useLayoutEffect(() => layer.markShown(uniqueId), [layer, uniqueId]);
@@ -75,7 +81,14 @@ function ContainerView({ container, onTop, binding, insets }: ContainerViewProps
   return (
     <section className={styles.container} data-container={uniqueId} inert={!onTop} aria-hidden={!onTop}>
       {container.pages.map((page) => (
-        <PageView key={page.key} page={page} visible={shown.has(page)} binding={binding} insets={insets} />
+        <PageView
+          key={page.key}
+          page={page}
+          visible={shown.has(page)}
+          binding={binding}
+          insets={insets}
+          errorBuilder={errorBuilder}
+        />
       ))}
     </section>
   );
@@ -86,9 +99,10 @@ interface PageViewProps {
   visible: boolean;
   binding: HybridBinding;
   insets: EdgeInsets;
+  errorBuilder: PageErrorBuilder;
 }
 
-function PageView({ page, visible, binding, insets }: PageViewProps): ReactNode {
+function PageView({ page, visible, binding, insets, errorBuilder }: PageViewProps): ReactNode {
   const { layer } = binding;
   const navigator = useMemo<PageNavigator>(
     () => ({ canPop: () => layer.canPop(page.key), pop: (result) => layer.popFrom(page.key, result) }),
@@ -98,8 +112,6 @@ function PageView({ page, visible, binding, insets }: PageViewProps): ReactNode 
     () => ({ route: page.route, navigator, insets, binding }),
     [page.route, navigator, insets, binding],
   );
-  // The page object is made when its route is first shown, once.
-  const content = useMemo(() => page.route.builder(), [page.route]);
   const enter = page.animateIn ? (page.route.opaque ? styles.enterOpaque : styles.enterTranslucent) : '';
   return (
     <div
@@ -108,7 +120,9 @@ function PageView({ page, visible, binding, insets }: PageViewProps): ReactNode 
       inert={!visible}
       aria-hidden={!visible}
     >
-      <PageContext.Provider value={context}>{content}</PageContext.Provider>
+      <PageContext.Provider value={context}>
+        <PageBoundary route={page.route} errorBuilder={errorBuilder} />
+      </PageContext.Provider>
     </div>
   );
 }

@@ -4,6 +4,7 @@ export { BridgeError, NativeBridge } from './bridge';
 export { HybridEventChannel } from './event_channel';
 export type { HybridLayer, NavigationInterceptor, PushOptions, PushRequest } from './layer';
 export { HybridNavigator } from './navigator';
+export { defaultPageErrorView, type PageErrorBuilder } from './page_boundary';
 export { PageContext, type PageContextValue, type PageNavigator, usePageContext } from './page_context';
 export type { HybridWindow, Payload } from './protocol';
 export { type PageRoute, type RouteFactory, type RouteSettings, standardRoute } from './route';

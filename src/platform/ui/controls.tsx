@@ -7,13 +7,25 @@ export interface AppBarProps {
   actions?: ReactNode;
   /** The top system inset, drawn in the bar's colour. */
   insetTop?: number;
+  /**
+   * When given, a back arrow at the start of the bar runs it: the way off a page where the phone has no
+   * back key of its own (iOS).
+   */
+  onBack?: () => void;
 }
 
 /** The standard application bar of the demo pages. */
-export function AppBar({ title, actions, insetTop = 0 }: AppBarProps): ReactNode {
+export function AppBar({ title, actions, insetTop = 0, onBack }: AppBarProps): ReactNode {
   return (
     <header className={styles.appBar} style={{ paddingTop: insetTop }}>
       <div className={styles.appBarRow}>
+        {onBack && (
+          <button type="button" className={styles.appBarBack} onClick={onBack} aria-label="Back">
+            <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true" focusable="false">
+              <path fill="currentColor" d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20z" />
+            </svg>
+          </button>
+        )}
         <h1 className={styles.appBarTitle}>{title}</h1>
         {actions}
       </div>
