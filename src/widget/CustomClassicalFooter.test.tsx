@@ -8,7 +8,8 @@ import {
   CustomClassicalFooter,
   type CustomClassicalFooterWidgetProps,
   footerShowsSpinner,
-  footerStatusText,
+  footerStatus,
+  footerTexts,
 } from './CustomClassicalFooter';
 
 const footer = new CustomClassicalFooter();
@@ -68,7 +69,7 @@ describe('footer rules', () => {
     ]),
   ])('%o shows "%s", spinner %s', (change, text, spinner) => {
     const state = stateOf(change);
-    expect(footerStatusText(state)).toBe(text);
+    expect(footerTexts[footerStatus(state)]).toBe(text);
     expect(footerShowsSpinner(state)).toBe(spinner);
   });
 

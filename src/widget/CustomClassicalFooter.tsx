@@ -61,11 +61,6 @@ export function footerStatus({ phase, success, noMore }: Flagged): FooterStatus 
   }
 }
 
-/** The footer's status text. */
-export function footerStatusText(state: Flagged, texts: FooterTexts = footerTexts): string {
-  return texts[footerStatus(state)];
-}
-
 /** Whether the footer's spinner slot holds the spinner: while the load runs, unless nothing more comes. */
 export function footerShowsSpinner({ phase, noMore }: Pick<Flagged, 'phase' | 'noMore'>): boolean {
   return (phase === 'armed' || phase === 'loading') && !noMore;
