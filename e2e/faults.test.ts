@@ -149,7 +149,7 @@ const REQUESTS: RequestCase[] = [
     failed: async (phone) => {
       // The coupons shown stay, and the footer says the load failed (not that there are no more).
       await expect(cards(phone).first()).toBeVisible();
-      await expect(wallet(phone).getByText('Load failed')).toBeVisible();
+      await expect(wallet(phone).getByText('加载失败', { exact: true })).toBeVisible();
       await expect(wallet(phone).getByText('没有更多')).toHaveCount(0);
       await expect(wallet(phone).getByText('暂无优惠券')).toHaveCount(0);
     },

@@ -50,7 +50,7 @@ test.describe('the coupon wallet when the gateway fails', () => {
     // Nothing loads by itself under the failure view: no footer, no second request.
     await page.waitForTimeout(2500);
     expect(phone.listRequests).toHaveLength(1);
-    await expect(phone.wallet.getByText(/加载完成|没有更多|Load failed/)).toHaveCount(0);
+    await expect(phone.wallet.getByText(/加载完成|没有更多|^加载失败$/)).toHaveCount(0);
 
     await clearFaults(request, phone.user);
     await pull(page);
@@ -58,7 +58,7 @@ test.describe('the coupon wallet when the gateway fails', () => {
     await expect(phone.wallet.getByText('加载失败，下拉刷新重试')).toHaveCount(0);
   });
 
-  test('keeps the coupons when a pull fails, and says "Refresh failed" for a second, also without motion', async ({
+  test('keeps the coupons when a pull fails, and says "刷新失败" for a second, also without motion', async ({
     page,
     request,
   }) => {
@@ -69,7 +69,7 @@ test.describe('the coupon wallet when the gateway fails', () => {
     const names = await phone.cards.allTextContents();
     await setFault(request, phone.user, LIST, { status: 500, once: true });
     await pull(page);
-    const failed = phone.wallet.getByText('Refresh failed');
+    const failed = phone.wallet.getByText('刷新失败');
     await expect(failed).toBeVisible();
     const shownAt = Date.now();
     await page.screenshot({ path: 'test-results/wallet-refresh-failed.png' });
@@ -79,7 +79,7 @@ test.describe('the coupon wallet when the gateway fails', () => {
     expect(phone.listRequests).toHaveLength(2);
   });
 
-  test('says "Load failed", asks no more while the footer stays in view, and loads the same page once scrolled back', async ({
+  test('says "加载失败", asks no more while the footer stays in view, and loads the same page once scrolled back', async ({
     page,
     request,
   }) => {
@@ -89,7 +89,7 @@ test.describe('the coupon wallet when the gateway fails', () => {
     const before = await phone.cards.count();
     await setFault(request, phone.user, LIST, { status: 500 });
     await phone.list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-    await expect(phone.wallet.getByText('Load failed')).toBeVisible();
+    await expect(phone.wallet.getByText('加载失败', { exact: true })).toBeVisible();
     await page.screenshot({ path: 'test-results/wallet-load-failed.png' });
     await page.waitForTimeout(2500);
     expect(phone.listRequests).toHaveLength(2);
@@ -103,8 +103,115 @@ test.describe('the coupon wallet when the gateway fails', () => {
     await phone.list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await expect.poll(() => phone.listRequests.length).toBe(3);
     expect(phone.listRequests[2]).toBe(failedLoad);
-    await expect(phone.wallet.getByText('Load failed')).toHaveCount(0);
+    await expect(phone.wallet.getByText('加载失败', { exact: true })).toHaveCount(0);
     await expect.poll(() => phone.cards.count()).not.toBe(before);
+  });
+});
+
+test.describe('retrying without a pull', () => {
+  test('the failure view says why, and its 重试 button, a comfortable size, loads the list again', async ({
+    page,
+    request,
+  }) => {
+    const phone = await signedIn(page);
+    await setFault(request, phone.user, LIST, { status: 500 });
+    await phone.open();
+    const said = phone.wallet.getByText('加载失败，下拉刷新重试');
+    await expect(said).toBeVisible();
+    // Read out when it appears: a polite live region.
+    await expect(said).toHaveRole('status');
+    await expect(said).toHaveAttribute('aria-live', 'polite');
+    const retry = phone.wallet.getByRole('button', { name: '重试' });
+    await expect(retry).toBeVisible();
+    const text = (await said.boundingBox())!;
+    const button = (await retry.boundingBox())!;
+    expect(button.y).toBeGreaterThan(text.y + text.height);
+    expect(button.height).toBeGreaterThanOrEqual(44);
+    expect(button.width).toBeGreaterThanOrEqual(44);
+    expect(button.x + button.width / 2).toBeCloseTo(187.5, 0);
+    await page.screenshot({ path: 'test-results/wallet-failed-retry.png' });
+
+    await clearFaults(request, phone.user);
+    await retry.tap();
+    await expect(phone.cards.first()).toBeVisible();
+    await expect(said).toHaveCount(0);
+    expect(phone.listRequests).toHaveLength(2);
+  });
+
+  test('a tap on a footer that says "加载失败" loads the same page again at once', async ({
+    page,
+    request,
+  }) => {
+    const phone = await signedIn(page);
+    await phone.open();
+    await expect(phone.cards.first()).toBeVisible();
+    await setFault(request, phone.user, LIST, { status: 500 });
+    await phone.list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    const footer = phone.wallet.getByRole('button', { name: '加载失败，点击重试' });
+    await expect(footer).toBeVisible();
+    expect(phone.listRequests).toHaveLength(2);
+
+    await clearFaults(request, phone.user);
+    // Not on the words: near the band's left end, where the spinner would be.
+    const box = (await footer.boundingBox())!;
+    await page.touchscreen.tap(20, box.y + box.height / 2);
+    await expect.poll(() => phone.listRequests.length).toBe(3);
+    expect(phone.listRequests[2]).toBe(phone.listRequests[1]);
+    await expect(phone.wallet.getByText('加载失败', { exact: true })).toHaveCount(0);
+  });
+});
+
+test.describe('the coupon wallet after quick scrolls', () => {
+  // Scrolls set by script stand in for flings: the list only has to leave the footer behind and come back.
+  test('a load that fails after the footer was scrolled away is tried again as soon as the footer is back', async ({
+    page,
+    request,
+  }) => {
+    const phone = await signedIn(page);
+    await phone.open();
+    await expect(phone.cards.first()).toBeVisible();
+    await setFault(request, phone.user, LIST, { status: 500, delayHeadersMs: 1500, once: true });
+    const failedLoad = page.waitForResponse((r) => r.url().includes(LIST) && r.status() === 500);
+    await phone.list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect.poll(() => phone.listRequests.length).toBe(2);
+    await phone.list.evaluate((el) => el.scrollBy(0, -600));
+    await failedLoad;
+    const footerText = phone.wallet.getByText('加载失败', { exact: true });
+    await expect(footerText).toBeAttached();
+    await expect(footerText).not.toBeInViewport();
+
+    await phone.list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect.poll(() => phone.listRequests.length).toBe(3);
+    expect(phone.listRequests[2]).toBe(phone.listRequests[1]);
+    await expect(footerText).toHaveCount(0);
+  });
+
+  test('a tab tapped while the first page loads keeps the loading view until its own answer', async ({
+    page,
+    request,
+  }) => {
+    const phone = await signedIn(page);
+    await setFault(request, phone.user, LIST, { delayHeadersMs: 1500 });
+    await phone.open();
+    const loading = phone.wallet.getByRole('status', { name: '加载中' });
+    await expect(loading).toBeVisible();
+    await expect.poll(() => phone.listRequests.length).toBe(1);
+    // The chosen category's answer comes well after the first page's.
+    await setFault(request, phone.user, LIST, { delayHeadersMs: 5000 });
+    await phone.wallet.getByRole('tab', { name: '已过期' }).tap();
+    await expect.poll(() => phone.listRequests.length).toBe(2);
+    // The first page came and was dropped: the first refresh is over.
+    await expect(phone.list).toHaveAttribute('aria-busy', 'false');
+    await expect(loading).toBeVisible();
+    await expect(phone.wallet.getByText('暂无优惠券')).toHaveCount(0);
+    await expect(phone.wallet.getByText('加载完成')).toHaveCount(0);
+    const box = await loading.locator('img').boundingBox();
+    expect(box && box.x + box.width / 2).toBeCloseTo(187.5, 0);
+    await page.screenshot({ path: 'test-results/wallet-switch-before-first-page.png' });
+
+    await expect(phone.cards.first()).toBeVisible({ timeout: 10_000 });
+    await expect(phone.cards.first().locator('[data-part="stamp"]')).toHaveAttribute('alt', '已过期');
+    await expect(loading).toHaveCount(0);
   });
 });
 

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/preact';
 import userEvent from '@testing-library/user-event';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { options } from 'preact';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { Session } from '../constant/session';
 import { standardRoute } from '../platform/hybrid';
 import type { FakeHost } from '../platform/hybrid/testing';
@@ -8,13 +9,8 @@ import { CouponBean } from '../request/bean/CouponBean';
 import { decodeJsonObject } from '../request/bean/json';
 import { renderLayer } from '../test/render_layer';
 import { ScriptedServer } from '../test/scripted_server';
-import {
-  _CouponPageState,
-  CouponPage,
-  couponsOf,
-  prefetchWallet,
-  WALLET_STALE_AFTER_MS,
-} from './coupon_page';
+import { CouponCard } from './coupon_card';
+import { CouponPage, couponsOf, prefetchWallet, WALLET_STALE_AFTER_MS } from './coupon_page';
 
 const LIST = '/ylx-gateway/ylx-mall/api/v1/coupon/list';
 const COURSE = '/ylx-gateway/ylx-mall/api/v1/coupon/course';
@@ -141,23 +137,68 @@ describe('coupon page paging', () => {
   });
 });
 
+/** Counts the coupon cards actually drawn (not those whose comparison found them unchanged). */
+function countCardDraws(): { readonly count: number; reset(): void } {
+  const view = (CouponCard as unknown as { type: unknown }).type;
+  let count = 0;
+  const before = options.diffed;
+  options.diffed = (vnode) => {
+    if (vnode.type === view) count++;
+    before?.(vnode);
+  };
+  onTestFinished(() => {
+    options.diffed = before;
+  });
+  return {
+    get count() {
+      return count;
+    },
+    reset: () => {
+      count = 0;
+    },
+  };
+}
+
+/** A first page of one usable coupon received now that expires in 30 hours ("明日到期"). */
+function expiringTomorrow(now: number): { body: string } {
+  return {
+    body: `{"status_code":0,"data":[{"id":1,"status":"NORMAL","receive_time":${now},"expire_time":${now + 30 * 3_600_000},"coupon":{"uuid":"u1","name":"NORMAL coupon 1","type":"DIRECT","reduce_rule":{"type":"DIRECT","value":10.0,"threshold":0.0}}}]}`,
+  };
+}
+
 describe('coupon page builds', () => {
-  it('builds no shown card again when a load appends, and none when a tab is tapped', async () => {
+  it('draws no shown card again when a load appends, and none when a tab is tapped', async () => {
     const expired = ScriptedServer.held();
     server.script(LIST, page(20, 1), page(3, 21), expired.answer);
-    const built = vi.spyOn(_CouponPageState.prototype, '_buildItem');
+    const draws = countCardDraws();
     await openCouponPage();
     await waitFor(() => expect(screen.getByText('NORMAL coupon 1')).toBeInTheDocument());
-    built.mockClear();
+    const shown = shownNames().length;
+    draws.reset();
     await waitFor(() => expect(screen.getByText('没有更多')).toBeInTheDocument(), { timeout: 3000 });
-    expect(built.mock.calls.filter(([record]) => Number(record.id) <= 20)).toEqual([]);
+    // Only the appended cards that came into view are drawn.
+    expect(draws.count).toBe(shownNames().length - shown);
 
-    built.mockClear();
+    draws.reset();
     fireEvent.click(screen.getByRole('tab', { name: '已过期' }));
     expect(screen.getByRole('tab', { name: '已过期' })).toHaveAttribute('aria-selected', 'true');
-    expect(built).not.toHaveBeenCalled();
+    expect(draws.count).toBe(0);
     await act(async () => expired.release(page(2, 101, 'EXPIRED')));
     await waitFor(() => expect(screen.getByText('EXPIRED coupon 101')).toBeInTheDocument());
+  });
+
+  it('shows the cards as of now when a tab is tapped while the switch waits for its answer', async () => {
+    let now = Date.now();
+    vi.spyOn(Date, 'now').mockImplementation(() => now);
+    const expired = ScriptedServer.held();
+    server.script(LIST, expiringTomorrow(now), page(0), expired.answer);
+    await openCouponPage();
+    await screen.findByText('明日到期');
+    now += 7 * 3_600_000;
+    fireEvent.click(screen.getByRole('tab', { name: '已过期' }));
+    expect(screen.getByText('今日到期')).toBeInTheDocument();
+    await act(async () => expired.release(page(1, 50, 'EXPIRED')));
+    await waitFor(() => expect(shownNames()).toEqual(['EXPIRED coupon 50']));
   });
 });
 
@@ -204,15 +245,42 @@ describe('failed list requests', () => {
     expect(screen.queryByText('加载失败，下拉刷新重试')).toBeNull();
   });
 
+  it('loads the list again from the failure view’s 重试 button, saying why the list is not there', async () => {
+    server.script(LIST, { status: 500, body: '{}' }, page(2), page(0));
+    await openCouponPage();
+    const said = await screen.findByText('加载失败，下拉刷新重试');
+    expect(said).toHaveAttribute('role', 'status');
+    expect(said).toHaveAttribute('aria-live', 'polite');
+    await userEvent.click(screen.getByRole('button', { name: '重试' }));
+    await waitFor(() => expect(shownNames()).toEqual(['NORMAL coupon 1', 'NORMAL coupon 2']));
+    expect(server.queriesOf(LIST).slice(0, 2)).toEqual([
+      'coupon_status=NORMAL&limit=20&offset',
+      'coupon_status=NORMAL&limit=20&offset',
+    ]);
+    expect(screen.queryByRole('button', { name: '重试' })).toBeNull();
+  });
+
+  it('tries a failed load again, with the same offset, when its footer is tapped', async () => {
+    server.script(LIST, page(20, 1), { status: 500, body: '{}' }, page(3, 21));
+    await openCouponPage();
+    await userEvent.click(await screen.findByRole('button', { name: '加载失败，点击重试' }));
+    await waitFor(() => expect(screen.getByText('没有更多')).toBeInTheDocument());
+    expect(server.queriesOf(LIST).map((q) => q.split('&').pop())).toEqual([
+      'offset',
+      'offset=20',
+      'offset=20',
+    ]);
+  });
+
   it('keeps the list and its paging when a pull-to-refresh fails, saying so for a second', async () => {
     server.script(LIST, page(2), page(0));
     await openCouponPage();
     await waitFor(() => expect(screen.getByText('没有更多')).toBeInTheDocument());
     server.script(LIST, { status: 500, body: '{}' });
     pull();
-    await screen.findByText('Refresh failed');
+    await screen.findByText('刷新失败');
     const failedAt = Date.now();
-    await waitFor(() => expect(screen.queryByText('Refresh failed')).toBeNull(), { timeout: 3000 });
+    await waitFor(() => expect(screen.queryByText('刷新失败')).toBeNull(), { timeout: 3000 });
     expect(Date.now() - failedAt).toBeGreaterThanOrEqual(900);
     expect(shownNames()).toEqual(['NORMAL coupon 1', 'NORMAL coupon 2']);
     expect(screen.getByText('没有更多')).toBeInTheDocument();
@@ -231,13 +299,13 @@ describe('failed list requests', () => {
   it('appends nothing when a load fails, says so, and does not ask again while the footer stays in view', async () => {
     server.script(LIST, page(20, 1), { status: 500, body: '{}' });
     await openCouponPage();
-    await screen.findByText('Load failed');
+    await screen.findByText('加载失败');
     await new Promise((resolve) => setTimeout(resolve, 2500));
     expect(server.queriesOf(LIST)).toEqual([
       'coupon_status=NORMAL&limit=20&offset',
       'coupon_status=NORMAL&limit=20&offset=20',
     ]);
-    expect(screen.getByText('Load failed')).toBeInTheDocument();
+    expect(screen.getByText('加载失败')).toBeInTheDocument();
   });
 });
 
@@ -286,6 +354,24 @@ describe('coupon page categories', () => {
     expect(screen.queryByText('正在加载更多…')).toBeNull();
     await act(async () => expired.release(page(1, 50, 'EXPIRED')));
     await waitFor(() => expect(shownNames()).toEqual(['EXPIRED coupon 50']));
+  });
+
+  it('keeps the loading view when a tab is tapped before the first page came, until its answer', async () => {
+    const first = ScriptedServer.held();
+    const expired = ScriptedServer.held();
+    server.script(LIST, first.answer, expired.answer, page(0));
+    await openCouponPage();
+    await waitFor(() => expect(server.queriesOf(LIST)).toHaveLength(1));
+    await userEvent.click(screen.getByRole('tab', { name: '已过期' }));
+    await act(async () => first.release(page(3)));
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(screen.getByRole('status', { name: '加载中' })).toBeInTheDocument();
+    expect(screen.queryByText('暂无优惠券')).toBeNull();
+    expect(screen.queryByText('加载完成')).toBeNull();
+    expect(shownNames()).toEqual([]);
+    await act(async () => expired.release(page(1, 50, 'EXPIRED')));
+    await waitFor(() => expect(shownNames()).toEqual(['EXPIRED coupon 50']));
+    expect(screen.queryByRole('status', { name: '加载中' })).toBeNull();
   });
 
   it('drops an answer for a category that is no longer selected', async () => {
@@ -396,15 +482,14 @@ describe('coming back to the wallet', () => {
     await waitFor(() => expect(server.queriesOf(LIST)).toHaveLength(asked + 1));
     expect(server.queriesOf(LIST).at(-1)).toBe('coupon_status=NORMAL&limit=20&offset');
     // The refresh failed: the coupon stays, and the header says so.
-    await screen.findByText('Refresh failed');
+    await screen.findByText('刷新失败');
     expect(shownNames()).toEqual(['NORMAL coupon 1']);
   });
 
   it('shows the expiry as of now once it is back', async () => {
     let now = Date.now();
     vi.spyOn(Date, 'now').mockImplementation(() => now);
-    const expiring = `{"status_code":0,"data":[{"id":1,"status":"NORMAL","receive_time":${now},"expire_time":${now + 30 * 3_600_000},"coupon":{"uuid":"u1","name":"NORMAL coupon 1","type":"DIRECT","reduce_rule":{"type":"DIRECT","value":10.0,"threshold":0.0}}}]}`;
-    server.script(LIST, { body: expiring }, page(0));
+    server.script(LIST, expiringTomorrow(now), page(0));
     const host = await openCouponPage();
     await screen.findByText('明日到期');
     await act(async () => void (await host.request('lifecycle', { state: 'paused' })));

@@ -69,12 +69,10 @@ export function couponsOf(outcome: Outcome<CouponBean>): CouponData[] | undefine
   return bean.status_code === 0 ? [] : undefined;
 }
 
-/** The row functions the list is built with, and what they were made for. */
-interface ListRows {
+/** The list's row keys, and the list they were made for. */
+interface RowKeys {
   readonly list: CouponData[];
-  readonly epoch: number;
   readonly key: (index: number) => string;
-  readonly build: (index: number) => ReactNode;
 }
 
 const NO_COUPONS: CouponData[] = [];
@@ -103,9 +101,7 @@ export class _CouponPageState extends ObservedPageState {
   private _paging!: ListPaging;
   private readonly _header = new CustomClassicalHeader();
   private readonly _footer = new CustomClassicalFooter();
-  /** Counts the times every card was to be built again (back on screen: expiry lines as of now). */
-  private _cardsEpoch = 0;
-  private _rows?: ListRows;
+  private _rowKeys?: RowKeys;
 
   /** The first page requested while the route was made, until the first fetch uses it. */
   private _prefetchedFirstPage?: Promise<Outcome<CouponBean>>;
@@ -125,11 +121,11 @@ export class _CouponPageState extends ObservedPageState {
   }
 
   /**
-   * Back on screen: the cards are built again, so that expiry lines and "新获取" tags are as of now; after
+   * Back on screen: the page is built again, so that expiry lines and "新获取" tags are as of now; after
    * a long time away the list is refreshed as a pull would refresh it.
    */
   protected override onCameBack(away: number): void {
-    this.setState(() => this._cardsEpoch++);
+    this.setState();
     if (away >= WALLET_STALE_AFTER_MS) this._controller.callRefresh();
   }
 
@@ -190,6 +186,9 @@ export class _CouponPageState extends ObservedPageState {
 
   private readonly _onRefresh = () => this._paging.refresh({ fetch: () => this._fetch(false) });
 
+  /** The failure view's button: the list is loaded again as a pull would load it. */
+  private readonly _onRetry = () => void this._controller.callRefresh();
+
   private readonly _onLoad = () => this._paging.load({ fetch: () => this._fetch(true) });
 
   private async _fetch(isLoadMore: boolean): Promise<FetchEnd> {
@@ -238,19 +237,26 @@ export class _CouponPageState extends ObservedPageState {
   }
 
   /**
-   * The list's row functions for `list`. They stay the same while the list only grows (a load appends to
-   * the same array), so that the cards already built are not built again.
+   * The list's row keys for `list`, the same function while the list only grows (a load appends to the
+   * same array), so that the list does not lay its entries out afresh on every build.
    */
-  private _rowsOf(list: CouponData[]): ListRows {
-    const rows = this._rows;
-    if (rows?.list === list && rows.epoch === this._cardsEpoch) return rows;
-    this._rows = {
-      list,
-      epoch: this._cardsEpoch,
-      key: (index) => String(list[index].id ?? `index-${index}`),
-      build: (index) => this._buildItem(list[index]),
-    };
-    return this._rows;
+  private _rowKeyOf(list: CouponData[]): (index: number) => string {
+    if (this._rowKeys?.list !== list) {
+      this._rowKeys = { list, key: (index) => String(list[index].id ?? `index-${index}`) };
+    }
+    return this._rowKeys.key;
+  }
+
+  /**
+   * What stands in place of the list: the loading view while no answer of the selected category has come
+   * (a tab tapped before the first page arrived: the wallet does not know yet that it is empty), the
+   * failure view, the empty view, or nothing when there are coupons to show.
+   */
+  private _placeholder(): ReactNode {
+    const list = this._couponList;
+    if (list === undefined) return <div className={styles.waiting}>{buildLoading()}</div>;
+    if (this._listFailed) return buildListFailed(this._onRetry);
+    return list.length === 0 ? buildListEmpty() : undefined;
   }
 
   private readonly _onBack = () => reportEvent(this.eventChannel, 'ylx_coupon_page.back');
@@ -262,7 +268,8 @@ export class _CouponPageState extends ObservedPageState {
       { key: 'USED', label: '已使用' },
     ];
     const list = this._couponList ?? NO_COUPONS;
-    const rows = this._rowsOf(list);
+    // Loads belong to a list that is shown: none under the loading or failure view.
+    const loads = this._couponList !== undefined && !this._listFailed;
     return (
       <div className={styles.page}>
         <TitleBar title="优惠券" onBack={this._onBack} />
@@ -287,16 +294,16 @@ export class _CouponPageState extends ObservedPageState {
             controller={this._controller}
             scrollController={this._scrollController}
             onRefresh={this._onRefresh}
-            onLoad={this._listFailed ? undefined : this._onLoad}
+            onLoad={loads ? this._onLoad : undefined}
             loadEnabled={this._loadEnabled()}
             refreshOnStart
             startView={buildLoading()}
-            emptyView={
-              this._listFailed ? buildListFailed() : list.length === 0 ? buildListEmpty() : undefined
-            }
+            emptyView={this._placeholder()}
             itemCount={list.length}
-            itemKey={rows.key}
-            itemBuilder={rows.build}
+            itemKey={this._rowKeyOf(list)}
+            // A new builder on every build: the cards in view are built again, so that they are as of
+            // now, and each one that would look the same is left as it is (the card compares itself).
+            itemBuilder={(index) => this._buildItem(list[index])}
             estimatedItemExtent={88}
           />
         </div>

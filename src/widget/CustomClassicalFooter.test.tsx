@@ -1,13 +1,15 @@
 import { render, screen } from '@testing-library/preact';
+import userEvent from '@testing-library/user-event';
 import type { ReactElement } from 'react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { IndicatorState, LoadPhase } from '../platform/refresh';
 import { stateFor } from '../test/indicator_state';
 import {
   CustomClassicalFooter,
   type CustomClassicalFooterWidgetProps,
   footerShowsSpinner,
-  footerStatusText,
+  footerStatus,
+  footerTexts,
 } from './CustomClassicalFooter';
 
 const footer = new CustomClassicalFooter();
@@ -57,8 +59,8 @@ describe('footer rules', () => {
     [{ phase: 'armed' }, '正在加载更多…', true],
     [{ phase: 'loading' }, '正在加载更多…', true],
     [{ phase: 'loaded', success: true }, '加载完成', false],
-    [{ phase: 'loaded', success: false }, 'Load failed', false],
-    [{ phase: 'idle', success: false }, 'Load failed', false],
+    [{ phase: 'loaded', success: false }, '加载失败', false],
+    [{ phase: 'idle', success: false }, '加载失败', false],
     [{ phase: 'closing', success: true }, '正在加载更多…', false],
     ...phases.map((phase): [Partial<IndicatorState<LoadPhase>>, string, boolean] => [
       { phase, noMore: true },
@@ -67,7 +69,7 @@ describe('footer rules', () => {
     ]),
   ])('%o shows "%s", spinner %s', (change, text, spinner) => {
     const state = stateOf(change);
-    expect(footerStatusText(state)).toBe(text);
+    expect(footerTexts[footerStatus(state)]).toBe(text);
     expect(footerShowsSpinner(state)).toBe(spinner);
   });
 
@@ -109,6 +111,29 @@ describe('CustomClassicalFooterWidget', () => {
     const ring = spinner.querySelector('circle')!;
     expect(ring).toHaveAttribute('stroke', '#B5B5B5');
     expect(ring).toHaveAttribute('stroke-width', '2');
+  });
+
+  it.each<[string, Partial<IndicatorState<LoadPhase>>, boolean]>([
+    ['a failed load, held', { phase: 'loaded', success: false }, true],
+    ['a failed load, at rest', { phase: 'idle', success: false }, true],
+    ['a load that succeeded', { phase: 'loaded', success: true }, false],
+    ['a running load after a failure', { phase: 'loading', success: false }, false],
+    ['no more to load after a failure', { phase: 'idle', success: false, noMore: true }, false],
+  ])('after %s, offers a retry as a tap on its text: %s', async (_, change, offered) => {
+    const retry = vi.fn();
+    render(footer.buildIndicator(stateOf({ ...change, retry })));
+    const button = screen.queryByRole('button', { name: '加载失败，点击重试' });
+    expect(button !== null).toBe(offered);
+    if (!button) return;
+    expect(screen.getByRole('status')).toHaveTextContent('加载失败');
+    await userEvent.click(button);
+    expect(retry).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows the failed text without a tap where the container offers no retry', () => {
+    render(footer.buildIndicator(stateOf({ phase: 'idle', success: false })));
+    expect(screen.getByRole('status')).toHaveTextContent('加载失败');
+    expect(screen.queryByRole('button')).toBeNull();
   });
 
   it('leaves the spinner slot empty once the load has finished', () => {

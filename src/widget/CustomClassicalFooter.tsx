@@ -3,12 +3,13 @@ import type { Footer, IndicatorState, LoadPhase } from '../platform/refresh';
 import { State, useStateObject } from '../platform/ui';
 import { ClassicalIndicator } from './classical_indicator';
 
-/** The texts the footer chooses from. */
-export interface FooterTexts {
-  readonly running: string;
-  readonly finished: string;
-  readonly noMore: string;
-  readonly failed: string;
+/** What the footer says: a load runs, none runs, no more to load, or the last load failed. */
+export type FooterStatus = 'running' | 'finished' | 'noMore' | 'failed';
+
+/** The texts the footer chooses from, one per status. */
+export interface FooterTexts extends Readonly<Record<FooterStatus, string>> {
+  /** The failed text's name as a control: it says what a tap on it does. */
+  readonly retryLabel: string;
 }
 
 /** The module's footer texts. */
@@ -16,7 +17,8 @@ export const footerTexts: FooterTexts = {
   running: '正在加载更多\u2026',
   finished: '加载完成',
   noMore: '没有更多',
-  failed: 'Load failed',
+  failed: '加载失败',
+  retryLabel: '加载失败，点击重试',
 };
 
 /** The module's load-more footer: fixed settings, texts and colour; it loads as soon as it comes into view. */
@@ -44,21 +46,18 @@ export type FooterInputs = Omit<IndicatorState<LoadPhase>, 'floating' | 'holdTim
 
 type Flagged = Pick<FooterInputs, 'phase' | 'success' | 'noMore'>;
 
-/** The footer's status text: the first matching rule wins, the no-more flag before all. */
-export function footerStatusText(
-  { phase, success, noMore }: Flagged,
-  texts: FooterTexts = footerTexts,
-): string {
-  if (noMore) return texts.noMore;
+/** The footer's status: the first matching rule wins, the no-more flag before all. */
+export function footerStatus({ phase, success, noMore }: Flagged): FooterStatus {
+  if (noMore) return 'noMore';
   switch (phase) {
     case 'idle':
     case 'pulling':
     case 'loaded':
-      return success ? texts.finished : texts.failed;
+      return success ? 'finished' : 'failed';
     case 'armed':
     case 'loading':
     case 'closing':
-      return texts.running;
+      return 'running';
   }
 }
 
@@ -77,17 +76,23 @@ export function CustomClassicalFooterWidget(props: CustomClassicalFooterWidgetPr
   return useStateObject(() => new CustomClassicalFooterWidgetState(), props);
 }
 
-/** The footer view's state: the view is a function of its inputs, so it holds nothing of its own. */
+/**
+ * The footer view's state: the view is a function of its inputs, so it holds nothing of its own. A
+ * failed load's text is a tap that tries the load again, where the container offers that.
+ */
 export class CustomClassicalFooterWidgetState extends State<CustomClassicalFooterWidgetProps> {
   build(): ReactNode {
     const { footer, state } = this.props;
+    const status = footerStatus(state);
+    const retry = status === 'failed' ? state.retry : undefined;
     return (
       <ClassicalIndicator
         end="footer"
         measures={state}
-        text={footerStatusText(state, footer.texts)}
+        text={footer.texts[status]}
         textColor={footer.textColor}
         spinner={footerShowsSpinner(state) ? { size: 20, color: footer.textColor } : null}
+        action={retry && { label: footer.texts.retryLabel, run: retry }}
       />
     );
   }

@@ -46,9 +46,9 @@ describe('header rules', () => {
     [{ phase: 'refreshing', noMore: true }, 'No more', false],
     [{ phase: 'armed', noMore: true }, 'No more', false],
     [{ phase: 'refreshed', success: true }, '刷新完成', false],
-    [{ phase: 'refreshed', success: false }, 'Refresh failed', false],
+    [{ phase: 'refreshed', success: false }, '刷新失败', false],
     [{ phase: 'closing', success: true }, '刷新完成', false],
-    [{ phase: 'closing', success: false }, 'Refresh failed', false],
+    [{ phase: 'closing', success: false }, '刷新失败', false],
   ])('%o shows "%s", spinner %s', (change, text, spinner) => {
     const state = stateOf(change);
     expect(headerStatusText(state, headerOverTriggerDistance(state))).toBe(text);

@@ -19,7 +19,7 @@ export const headerTexts: HeaderTexts = {
   releasePrompt: '释放立即刷新',
   running: '正在刷新\u2026',
   finished: '刷新完成',
-  failed: 'Refresh failed',
+  failed: '刷新失败',
   noMore: 'No more',
 };
 
@@ -30,7 +30,7 @@ export class CustomClassicalHeader implements Header {
   readonly floating = false;
   // One millisecond, not one second: "刷新完成" shows only while the header retracts.
   readonly holdTimeMs = 1;
-  // A failure is held for a second, long enough to read "Refresh failed" (also without motion).
+  // A failure is held for a second, long enough to read "刷新失败" (also without motion).
   readonly failedHoldTimeMs = 1000;
   readonly automatic = false;
   readonly hapticFeedback = false;

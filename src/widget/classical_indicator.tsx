@@ -3,6 +3,12 @@ import { type FrameMeasures, type IndicatorEnd, IndicatorFrame } from '../platfo
 import { CircularProgressIndicator } from '../platform/ui';
 import styles from './classical_indicator.module.css';
 
+/** A tap on an indicator's text, and what it is called as a control. */
+export interface IndicatorAction {
+  readonly label: string;
+  readonly run: () => void;
+}
+
 /** The spinner an indicator shows while its task runs. */
 export interface SpinnerLook {
   readonly size: number;
@@ -16,6 +22,8 @@ export interface ClassicalIndicatorProps {
   textColor: string;
   /** Absent while no task runs: the slot then stays empty. */
   spinner: SpinnerLook | null;
+  /** Makes the text a button that covers the whole band. */
+  action?: IndicatorAction;
 }
 
 /**
@@ -28,6 +36,7 @@ export function ClassicalIndicator({
   text,
   textColor,
   spinner,
+  action,
 }: ClassicalIndicatorProps): ReactNode {
   return (
     <IndicatorFrame end={end} measures={measures} bandClassName={styles.row}>
@@ -35,7 +44,13 @@ export function ClassicalIndicator({
         {spinner && <CircularProgressIndicator size={spinner.size} strokeWidth={2} color={spinner.color} />}
       </div>
       <div className={styles.text} style={{ color: textColor }} role="status">
-        {text}
+        {action ? (
+          <button type="button" className={styles.action} aria-label={action.label} onClick={action.run}>
+            {text}
+          </button>
+        ) : (
+          text
+        )}
       </div>
       <div className={styles.rest} />
     </IndicatorFrame>

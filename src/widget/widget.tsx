@@ -13,19 +13,31 @@ export function buildLoading(): ReactNode {
 
 /** The coupon list's empty placeholder. */
 export function buildListEmpty(): ReactNode {
-  return listPlaceholder('暂无优惠券');
+  return listPlaceholder(<p>暂无优惠券</p>);
 }
 
-/** In place of the coupon list when it could not be loaded: the empty view's picture, saying so. */
-export function buildListFailed(): ReactNode {
-  return listPlaceholder('加载失败，下拉刷新重试');
+/**
+ * In place of the coupon list when it could not be loaded: the empty view's picture, saying so (read
+ * out as it appears), and a button that runs `onRetry`, for users who would not think of pulling.
+ */
+export function buildListFailed(onRetry: () => void): ReactNode {
+  return listPlaceholder(
+    <>
+      <p role="status" aria-live="polite">
+        加载失败，下拉刷新重试
+      </p>
+      <button type="button" className={styles.retry} onClick={onRetry}>
+        重试
+      </button>
+    </>,
+  );
 }
 
-function listPlaceholder(text: string): ReactNode {
+function listPlaceholder(content: ReactNode): ReactNode {
   return (
     <div className={styles.empty}>
       <img src={assetIcon('list_empty.webp')} alt="" decoding="async" />
-      <p>{text}</p>
+      {content}
     </div>
   );
 }

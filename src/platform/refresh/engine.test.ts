@@ -251,6 +251,51 @@ describe('loads', () => {
     },
   );
 
+  it('tries a load again when the footer comes back, also when it had left before the failure came', async () => {
+    let fail = () => {};
+    const onLoad = vi.fn(() => new Promise<void>((done) => (fail = done)));
+    const { env, engine } = setup({ onRefresh: never, onLoad });
+    await env.advance(0);
+    expect(onLoad).toHaveBeenCalledTimes(1);
+    // Flung away while the load was out; the failure comes while the footer is away.
+    env.moveFooter(false);
+    engine.finishLoad(false);
+    fail();
+    await env.advance(5000);
+    expect(engine.getSnapshot()).toMatchObject({ loadPhase: 'idle', loadSuccess: false });
+    env.moveFooter(true);
+    await env.advance(0);
+    expect(onLoad).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    { when: 'while the failure is held', wait: 0 },
+    { when: 'once the footer is at rest', wait: 5000 },
+  ])('tries a failed load again at once when asked $when, with the footer still in view', async (c) => {
+    let success = false;
+    const onLoad = vi.fn(() => engine.finishLoad(success));
+    const { env, engine } = setup({ onRefresh: never, onLoad });
+    await env.advance(c.wait);
+    expect(onLoad).toHaveBeenCalledTimes(1);
+    success = true;
+    expect(engine.retryLoad()).toBe(true);
+    await env.advance(0);
+    expect(onLoad).toHaveBeenCalledTimes(2);
+    expect(engine.getSnapshot()).toMatchObject({ loadPhase: 'loaded', loadSuccess: true });
+    // Nothing failed: nothing to try again.
+    expect(engine.retryLoad()).toBe(false);
+  });
+
+  it('tries no failed load again on request while a refresh runs', async () => {
+    const onLoad = vi.fn(() => engine.finishLoad(false));
+    const { env, engine } = setup({ onRefresh: never, onLoad });
+    await env.advance(5000);
+    await pullToRefresh(env, engine);
+    expect(engine.retryLoad()).toBe(false);
+    await env.advance(5000);
+    expect(onLoad).toHaveBeenCalledTimes(1);
+  });
+
   it('starts no load while loads are disabled, and one once they are enabled again', async () => {
     const onLoad = vi.fn(never);
     const tasks: RefreshTasks = { onRefresh: never, onLoad, loadEnabled: false };

@@ -59,8 +59,9 @@ export class RefreshEngine {
   private _generation = 0;
   private _loadGeneration = -1;
   /**
-   * Set by a failed load: the footer waits until it has left the view and come back, or until a
-   * refresh, before it tries again, so a failing server is not asked in a loop.
+   * Set by a load that failed while the footer was in view: the footer waits until it has left the view
+   * and come back, or until a refresh, before it tries again, so a failing server is not asked in a
+   * loop. A failure that comes while the footer is away holds nothing: its coming back is the retry.
    */
   private _loadRetryHeld = false;
   private _disposed = false;
@@ -246,11 +247,13 @@ export class RefreshEngine {
 
   /**
    * Ends the running load; with `noMore` the footer shows so and offers no more loads. After a failure
-   * the footer loads again only once it has been scrolled out of view and back, or after a refresh.
+   * the footer loads again once it comes into view after it (scrolled out of view and back, when the
+   * failure found it in view), after a refresh, or when `retryLoad` asks.
    */
   finishLoad(success = true, noMore = false): void {
     if (this._snapshot.loadPhase !== 'loading' || this._loadGeneration !== this._generation) return;
-    this._loadRetryHeld = !success;
+    // Not known to be away (a list just changed is looked at again): it may still be in view.
+    this._loadRetryHeld = !success && this._footerVisible !== false;
     this._set({ loadPhase: nextLoadPhase('loading', { type: 'finished' }), loadSuccess: success, noMore });
     this._env.clearTimer(this._loadHoldTimer);
     this._loadHoldTimer = this._env.setTimer(() => {
@@ -268,13 +271,30 @@ export class RefreshEngine {
 
   /** Starts a load when the footer is in view and nothing stands in the way. */
   checkLoad(): void {
-    const snapshot = this._snapshot;
-    if (this._disposed || !this._tasks.onLoad || !this._footer?.automatic || !this._footerArea) return;
-    if (this._tasks.loadEnabled === false || this._loadRetryHeld) return;
-    if (this._loadLock || snapshot.noMore || snapshot.loadPhase !== 'idle') return;
-    if (snapshot.startRefresh === 'running' || snapshot.refreshPhase !== 'idle') return;
-    if (this._footerVisible !== true) return;
+    if (!this._footer?.automatic || this._footerVisible !== true || this._loadRetryHeld) return;
+    if (this._snapshot.loadPhase === 'idle' && this._mayLoad()) this._runLoad();
+  }
+
+  /**
+   * Tries a failed load again at once, wherever the footer stands (a tap on it asks for this): the
+   * failure's hold ends early. Returns false, starting nothing, when the last load did not fail or a
+   * load or refresh is under way.
+   */
+  retryLoad = (): boolean => {
+    const { loadPhase, loadSuccess } = this._snapshot;
+    if (loadSuccess || (loadPhase !== 'idle' && loadPhase !== 'loaded') || !this._mayLoad()) return false;
+    this._env.clearTimer(this._loadHoldTimer);
+    this._loadRetryHeld = false;
     this._runLoad();
+    return true;
+  };
+
+  /** Whether a load may start now, the footer's place and the phase of the last load aside. */
+  private _mayLoad(): boolean {
+    const snapshot = this._snapshot;
+    if (this._disposed || !this._tasks.onLoad || !this._footerArea) return false;
+    if (this._tasks.loadEnabled === false || this._loadLock || snapshot.noMore) return false;
+    return snapshot.startRefresh !== 'running' && snapshot.refreshPhase === 'idle';
   }
 
   private canPullOrPulling(): boolean {

@@ -26,6 +26,11 @@ export interface IndicatorState<P extends RefreshPhase | LoadPhase> {
   readonly success: boolean;
   /** The page reported that the list has no further data. */
   readonly noMore: boolean;
+  /**
+   * Footer: tries a failed load again at once, for a view that offers it as a tap (it does nothing
+   * unless the last load failed and nothing else runs). Absent where the container offers no retry.
+   */
+  readonly retry?: () => void;
 }
 
 /** Settings the container works with, and the view it asks for on every layout pass. */
@@ -65,7 +70,7 @@ export interface Footer extends Indicator<LoadPhase> {
 /** Where a task stands: what changes from one layout pass to the next. */
 export type IndicatorProgress<P extends RefreshPhase | LoadPhase> = Pick<
   IndicatorState<P>,
-  'phase' | 'pulledExtent' | 'success' | 'noMore'
+  'phase' | 'pulledExtent' | 'success' | 'noMore' | 'retry'
 >;
 
 /** The inputs of one layout pass: the indicator's own settings with the task's progress. */

@@ -153,6 +153,7 @@ const FooterArea = memo(function FooterArea({ engine, footer }: FooterAreaProps)
       pulledExtent: 0,
       success: snapshot.loadSuccess,
       noMore: snapshot.noMore,
+      retry: engine.retryLoad,
     }),
   );
   return (
