@@ -138,8 +138,9 @@ export const VirtualList = memo(function VirtualList({
   );
   const [measuredRows] = useState(() => rowObserver && new ObservedElements(rowObserver));
   useEffect(() => () => rowObserver?.disconnect(), [rowObserver]);
-  // Entries moving into or out of the viewport: also the scroll position changing without a scroll
-  // event, as it does when the scroll element is moved in the document (it goes back to 0).
+  // The range follows entries moving into or out of the viewport, whatever moved them: also a change of
+  // the scroll position that sends no scroll event, as when the scroll element is moved in the document
+  // (its position goes back to 0).
   const viewObserver = useMemo(
     () =>
       scrollElement && typeof IntersectionObserver === 'function'
@@ -232,6 +233,20 @@ const ItemContent = memo(function ItemContent({
   return build(index);
 });
 
+/** One callback in the next frame: a later request replaces an earlier one. */
+class NextFrame {
+  private _frame = 0;
+
+  request(callback: () => void): void {
+    cancelAnimationFrame(this._frame);
+    this._frame = requestAnimationFrame(callback);
+  }
+
+  stop(): void {
+    cancelAnimationFrame(this._frame);
+  }
+}
+
 /**
  * Spreads the building of appended entries over frames, `APPENDED_ENTRIES_PER_FRAME` at a time, nearest
  * the old end first. Entries added to an empty list (a first page) are built at once.
@@ -240,7 +255,7 @@ class AppendSpread {
   /** The first appended entry that waited for a later frame, while any still waits. */
   private _from: number | null = null;
   private _count = 0;
-  private _frame = 0;
+  private readonly _frame = new NextFrame();
 
   /** The list now has `count` entries. */
   counted(count: number): void {
@@ -257,13 +272,12 @@ class AppendSpread {
       this._from = null;
       return wanted;
     }
-    cancelAnimationFrame(this._frame);
-    this._frame = requestAnimationFrame(again);
+    this._frame.request(again);
     return { first: wanted.first, last: ceiling };
   }
 
   stop(): void {
-    cancelAnimationFrame(this._frame);
+    this._frame.stop();
   }
 }
 
@@ -286,20 +300,6 @@ class ObservedElements {
       this._observer.observe(element);
       this._elements.add(element);
     }
-  }
-}
-
-/** One callback in the next frame: a later request replaces an earlier one. */
-class NextFrame {
-  private _frame = 0;
-
-  request(callback: () => void): void {
-    cancelAnimationFrame(this._frame);
-    this._frame = requestAnimationFrame(callback);
-  }
-
-  stop(): void {
-    cancelAnimationFrame(this._frame);
   }
 }
 
