@@ -69,3 +69,39 @@ test('the profile reads its records again after a minute asleep, not after half 
   await sleepFor(page, 1);
   await expect.poll(() => [count(requests, USER), count(requests, AVATAR)]).toEqual(asked.map((n) => n + 1));
 });
+
+test('the wallet raised again by the host keeps its scroll position and shows its cards', async ({
+  page,
+}) => {
+  const { cookie } = await phone(page);
+  await hostOpens(page, 'couponPage', 'wallet', cookie);
+  const wallet = page.locator('[data-container="wallet"]');
+  await expect(wallet.locator('[data-part="card"]').first()).toBeVisible();
+  const scroller = wallet.locator('[aria-busy]');
+  const scrollTop = () => scroller.evaluate((el) => el.scrollTop);
+  const cardsInView = () =>
+    scroller.evaluate((el) => {
+      const view = el.getBoundingClientRect();
+      return [...el.querySelectorAll('[data-part="card"]')]
+        .map((card) => card.getBoundingClientRect())
+        .filter((box) => box.bottom > view.top && box.top < view.bottom).length;
+    });
+  // The end of the first page in view loads the second, which the list needs to scroll that far.
+  await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await expect.poll(() => scroller.evaluate((el) => el.scrollHeight)).toBeGreaterThan(3000);
+  await scroller.evaluate((el) => el.scrollTo(0, 1300));
+  await expect.poll(cardsInView).toBeGreaterThan(0);
+  const scrolled = await scrollTop();
+
+  await hostOpens(page, 'aboutPage', 'about', cookie);
+  await expect(page.locator('[data-container="about"] [data-route]')).toBeVisible();
+  await expect(wallet).toHaveAttribute('inert');
+  await hostSends(page, {
+    kind: 'req',
+    name: 'containerVisibility',
+    payload: { uniqueId: 'wallet', visible: true },
+  });
+  await expect(wallet).not.toHaveAttribute('inert');
+  expect(await scrollTop()).toBe(scrolled);
+  await expect.poll(cardsInView).toBeGreaterThan(0);
+});

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { scaleFonts } from './font_scale';
+import { changeFontScale, scaleFonts } from './font_scale';
 import { hostOpens, hostSends, openWithHost, sentToHost, signIn } from './host';
 
 // The phone's font size setting is played by scaleFonts: every element's font size grows by the factor
@@ -178,3 +178,42 @@ for (const factor of [1, 1.3, 2]) {
     });
   });
 }
+
+test('the wallet takes a new text size while it is open, and no error reaches the page', async ({ page }) => {
+  await page.addInitScript(() => {
+    const errors: string[] = [];
+    (window as unknown as { __errors: string[] }).__errors = errors;
+    window.addEventListener('error', (event) => errors.push(event.message));
+  });
+  const wallet = await openPage(page, 1.3, 'couponPage');
+  const cards = wallet.locator('[data-part="card"]');
+  await expect(cards.first()).toBeVisible();
+  const scroller = wallet.locator('[aria-busy]');
+  await scroller.evaluate((el) => el.scrollTo(0, 500));
+  const heights = () => cards.evaluateAll((all) => all.map((card) => card.getBoundingClientRect().height));
+  const nextFrames = () =>
+    page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+
+  // Smaller text: the cards shrink and more of them fit, so that new ones are built.
+  await changeFontScale(page, 1);
+  await expect.poll(async () => (await heights()).every((height) => height === 80)).toBe(true);
+  await changeFontScale(page, 2);
+  await expect.poll(async () => (await heights()).every((height) => height > 80)).toBe(true);
+  await changeFontScale(page, 1);
+  await expect.poll(async () => (await heights()).every((height) => height === 80)).toBe(true);
+  await nextFrames();
+  // The cards lie one below the other, and some of them are in view.
+  const placed = await scroller.evaluate((el) => {
+    const view = el.getBoundingClientRect();
+    const boxes = [...el.querySelectorAll('[data-part="card"]')]
+      .map((card) => card.getBoundingClientRect())
+      .sort((a, b) => a.top - b.top);
+    return {
+      overlaps: boxes.filter((box, i) => i > 0 && box.top < boxes[i - 1].bottom - 0.5).length,
+      inView: boxes.filter((box) => box.bottom > view.top && box.top < view.bottom).length,
+    };
+  });
+  expect(placed.overlaps).toBe(0);
+  expect(placed.inView).toBeGreaterThan(0);
+  expect(await page.evaluate(() => (window as unknown as { __errors: string[] }).__errors)).toEqual([]);
+});

@@ -13,10 +13,28 @@ export async function scaleFonts(page: Page, factor: number): Promise<void> {
   await page.addInitScript(fontScaleScript, factor);
 }
 
-function fontScaleScript(factor: number): void {
-  if (factor === 1) return;
+/**
+ * The user changes the font size setting while the page is open: every element scaled so far takes
+ * `factor` times the size it had without the zoom, and elements that enter later are scaled by it. The
+ * page must have been opened with `scaleFonts` at a factor other than 1.
+ */
+export async function changeFontScale(page: Page, factor: number): Promise<void> {
+  await page.evaluate(
+    (f) => (window as unknown as { __changeFontScale(f: number): void }).__changeFontScale(f),
+    factor,
+  );
+}
+
+function fontScaleScript(initialFactor: number): void {
+  if (initialFactor === 1) return;
+  let factor = initialFactor;
   /** The font size each scaled element had before, in px. */
   const original = new WeakMap<Element, number>();
+  const scale = (el: Element) => {
+    const size = original.get(el);
+    if (size === undefined || !Number.isFinite(size)) return;
+    if (el instanceof HTMLElement || el instanceof SVGElement) el.style.fontSize = `${size * factor}px`;
+  };
 
   const scaleAll = (added: Element[]) => {
     // Reads come before writes: a size read after a parent of the same batch was scaled would be
@@ -37,12 +55,14 @@ function fontScaleScript(factor: number): void {
     const sizes = fresh.map((el) => Number.parseFloat(getComputedStyle(el).fontSize));
     for (const [parent, size] of scaledSizes) parent.style.fontSize = size;
     fresh.forEach((el, i) => {
-      const size = sizes[i];
-      original.set(el, size);
-      if (Number.isFinite(size) && (el instanceof HTMLElement || el instanceof SVGElement)) {
-        el.style.fontSize = `${size * factor}px`;
-      }
+      original.set(el, sizes[i]);
+      scale(el);
     });
+  };
+
+  (window as unknown as { __changeFontScale(f: number): void }).__changeFontScale = (next) => {
+    factor = next;
+    for (const el of document.querySelectorAll('*')) scale(el);
   };
 
   const subtree = (node: Node): Element[] =>

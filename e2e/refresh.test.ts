@@ -110,3 +110,21 @@ test.describe('load more', () => {
     expect(nodes).toBeLessThan(200);
   });
 });
+
+test.describe('virtual list', () => {
+  test('builds the rows at the scroll position a move in the document leaves, without a scroll event', async ({
+    page,
+  }) => {
+    await page.goto(harnessUrl('refresh.html', { items: 40, page: 40 }));
+    await scroller(page).evaluate((el) => el.scrollTo(0, 1300));
+    await expect(page.getByText('Row 16', { exact: true })).toBeInViewport();
+    await expect(page.getByText('Row 0', { exact: true })).toHaveCount(0);
+    // A node moved in the document loses its scroll position, and the browser sends no scroll event.
+    await page.evaluate(() => {
+      const root = document.getElementById('root')!;
+      root.parentElement!.append(root);
+    });
+    expect(await scroller(page).evaluate((el) => el.scrollTop)).toBe(0);
+    await expect(page.getByText('Row 0', { exact: true })).toBeInViewport();
+  });
+});

@@ -47,14 +47,18 @@ export function HybridApp({
   useLayoutEffect(() => layer.start({ routeFactory, hasRoute, initialRoute, interceptors }), [layer]);
   const containers = useSyncExternalStore(layer.subscribe, layer.getSnapshot);
   const [insets, setInsets] = useState(ZERO_INSETS);
+  // Stacked by z-index, and kept in the document in the order they were opened: raising a container
+  // must not move its node, as a node moved in the document loses the scroll positions inside it.
+  const inOpeningOrder = useMemo(() => [...containers].sort((a, b) => a.serial - b.serial), [containers]);
   const view = (
     <div className={styles.app}>
       <InsetsProbe onInsets={setInsets} />
-      {containers.map((container, index) => (
+      {inOpeningOrder.map((container) => (
         <ContainerView
           key={container.uniqueId}
           container={container}
-          onTop={index === containers.length - 1}
+          stackIndex={containers.indexOf(container)}
+          onTop={container === containers[containers.length - 1]}
           binding={binding}
           insets={insets}
           errorBuilder={errorBuilder}
@@ -67,19 +71,34 @@ export function HybridApp({
 
 interface ContainerViewProps {
   container: ContainerEntry;
+  /** Its place in the stack, bottom first. */
+  stackIndex: number;
   onTop: boolean;
   binding: HybridBinding;
   insets: EdgeInsets;
   errorBuilder: PageErrorBuilder;
 }
 
-function ContainerView({ container, onTop, binding, insets, errorBuilder }: ContainerViewProps): ReactNode {
+function ContainerView({
+  container,
+  stackIndex,
+  onTop,
+  binding,
+  insets,
+  errorBuilder,
+}: ContainerViewProps): ReactNode {
   const { uniqueId } = container;
   const { layer } = binding;
   useLayoutEffect(() => layer.markShown(uniqueId), [layer, uniqueId]);
   const shown = onTop ? new Set(visiblePages(container)) : new Set<PageEntry>();
   return (
-    <section className={styles.container} data-container={uniqueId} inert={!onTop} aria-hidden={!onTop}>
+    <section
+      className={styles.container}
+      style={{ zIndex: stackIndex }}
+      data-container={uniqueId}
+      inert={!onTop}
+      aria-hidden={!onTop}
+    >
       {container.pages.map((page) => (
         <PageView
           key={page.key}

@@ -151,6 +151,18 @@ describe('containers the host opens', () => {
     expect(isShown('home')).toBe(true);
     expect(isShown('detail')).toBe(false);
   });
+
+  it('raises a container over the others without moving its node, which would lose its scroll positions', async () => {
+    const { host, layer } = await renderHybridApp(factory());
+    const initial = layer.getSnapshot()[0].uniqueId;
+    await requestInAct(host, 'openPage', { name: 'detail', uniqueId: 'n5' });
+    const sections = () => [...document.querySelectorAll<HTMLElement>('[data-container]')];
+    const before = sections();
+    await requestInAct(host, 'containerVisibility', { uniqueId: initial, visible: true });
+    expect(sections()).toEqual(before);
+    const [home, detail] = before.map((section) => Number(section.style.zIndex));
+    expect(home).toBeGreaterThan(detail);
+  });
 });
 
 describe('page visibility', () => {

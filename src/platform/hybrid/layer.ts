@@ -16,6 +16,8 @@ export interface PageEntry {
 /** A native page container of the host, holding a stack of module pages (bottom first). */
 export interface ContainerEntry {
   readonly uniqueId: string;
+  /** Counts up with each container opened: the order the view keeps containers in the document. */
+  readonly serial: number;
   readonly pages: readonly PageEntry[];
   /** False while the host reports its native container hidden. */
   readonly hostVisible: boolean;
@@ -62,6 +64,7 @@ export class HybridLayer {
   private readonly _shown = new Map<string, () => void>();
   private _config: LayerConfig | null = null;
   private _nextKey = 1;
+  private _nextSerial = 1;
 
   constructor(
     private readonly _bridge: NativeBridge,
@@ -235,7 +238,12 @@ export class HybridLayer {
   }
 
   private _container(uniqueId: string, route: PageRoute): ContainerEntry {
-    return { uniqueId, pages: [this._page(route, false, () => {})], hostVisible: true };
+    return {
+      uniqueId,
+      serial: this._nextSerial++,
+      pages: [this._page(route, false, () => {})],
+      hostVisible: true,
+    };
   }
 
   private _page(route: PageRoute, animateIn: boolean, complete: (result: unknown) => void): PageRecord {

@@ -74,13 +74,13 @@ describe('VirtualList', () => {
     expect(sizes.every((size, i) => i === 0 || size - sizes[i - 1] <= APPENDED_ENTRIES_PER_FRAME)).toBe(true);
   });
 
-  describe('with a resize observer', () => {
-    /** Records what it observes; a test reports sizes through `report`. */
-    class RecordingResizeObserver {
-      static all: RecordingResizeObserver[] = [];
+  it('builds the entries at a scroll position that changed without a scroll event, once entries leave the view', () => {
+    /** Records what it observes; a test tells it that entries crossed the viewport through `cross`. */
+    class RecordingIntersectionObserver {
+      static all: RecordingIntersectionObserver[] = [];
       readonly observed = new Set<Element>();
-      constructor(private readonly callback: ResizeObserverCallback) {
-        RecordingResizeObserver.all.push(this);
+      constructor(private readonly callback: IntersectionObserverCallback) {
+        RecordingIntersectionObserver.all.push(this);
       }
       observe(target: Element): void {
         this.observed.add(target);
@@ -91,9 +91,63 @@ describe('VirtualList', () => {
       disconnect(): void {
         this.observed.clear();
       }
+      cross(): void {
+        this.callback([], this as unknown as IntersectionObserver);
+      }
+    }
+    vi.stubGlobal('IntersectionObserver', RecordingIntersectionObserver);
+    try {
+      const controller = new ScrollController();
+      render(<Harness count={1000} controller={controller} />);
+      act(() => controller.jumpTo(25_000));
+      const observer = RecordingIntersectionObserver.all.find((o) => o.observed.size > 0)!;
+      const scroll = screen.getByText('entry 500').closest('[data-index]')!.parentElement!.parentElement!;
+      // As a scroll element moved in the document: back at 0, and no scroll event.
+      scroll.scrollTop = 0;
+      act(() => observer.cross());
+      // The viewport and one entry past it: the list went up.
+      expect(shown()).toEqual([...Array(11).keys()]);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
+  describe('with a resize observer', () => {
+    /** Records what it observes; a test reports sizes through `report`. */
+    class RecordingResizeObserver {
+      static all: RecordingResizeObserver[] = [];
+      readonly observed = new Set<Element>();
+      /** Elements observed while this observer's callback ran. */
+      readonly observedInCallback: Element[] = [];
+      private _delivering = false;
+      constructor(private readonly callback: ResizeObserverCallback) {
+        RecordingResizeObserver.all.push(this);
+      }
+      observe(target: Element): void {
+        this.observed.add(target);
+        for (const observer of RecordingResizeObserver.all)
+          if (observer._delivering) observer.observedInCallback.push(target);
+      }
+      unobserve(target: Element): void {
+        this.observed.delete(target);
+      }
+      disconnect(): void {
+        this.observed.clear();
+      }
       report(target: Element, blockSize: number): void {
-        const entry = { target, borderBoxSize: [{ blockSize, inlineSize: 375 }] };
-        this.callback([entry as unknown as ResizeObserverEntry], this as unknown as ResizeObserver);
+        this.reportAll([target], blockSize);
+      }
+      reportAll(targets: Element[], blockSize: number): void {
+        const entries = targets.map((target) => ({
+          target,
+          borderBoxSize: [{ blockSize, inlineSize: 375 }],
+        }));
+        this._delivering = true;
+        try {
+          this.callback(entries as unknown as ResizeObserverEntry[], this as unknown as ResizeObserver);
+        } finally {
+          this._delivering = false;
+        }
       }
     }
 
@@ -123,6 +177,19 @@ describe('VirtualList', () => {
       render(<Harness count={1000} controller={new ScrollController()} />);
       act(() => rowObserver().report(rowOf(2), 80));
       expect(rowOf(3).style.transform).toBe('translateY(180px)');
+    });
+
+    it('places entries that shrink at once, and builds the entries that then fit in the next frame', async () => {
+      render(<Harness count={1000} controller={new ScrollController()} />);
+      const observer = rowObserver();
+      // The text got smaller: every entry is half as tall as it was.
+      act(() => observer.reportAll([...observer.observed], 25));
+      expect(rowOf(3).style.transform).toBe('translateY(75px)');
+      // Observing an entry during the delivery leaves it undelivered, which the browser reports as an error.
+      expect(observer.observedInCallback).toEqual([]);
+      // 13 entries of 25 px, then 4 not yet measured (50 px as estimated) fill 500 px; 3 more ahead.
+      await waitFor(() => expect(shown()).toEqual([...Array(20).keys()]));
+      expect(observedEntries(observer)).toEqual(shown());
     });
   });
 });

@@ -112,6 +112,12 @@ export const VirtualList = memo(function VirtualList({
   );
 
   const measureRef = useRef(measure);
+  // True while the row observer's measurements are applied: the range they move is built in the next
+  // frame. Entries built now would be new observations of the running delivery, at the depth it has
+  // delivered, which the browser leaves undelivered and reports as an error.
+  const measuringRef = useRef(false);
+  const [nextFrame] = useState(() => new NextFrame());
+  useEffect(() => () => nextFrame.stop(), [nextFrame]);
   const [rowObserver] = useState(() =>
     typeof ResizeObserver === 'function'
       ? new ResizeObserver((entries) => {
@@ -119,29 +125,38 @@ export const VirtualList = memo(function VirtualList({
             row: entry.target as HTMLElement,
             extent: entry.borderBoxSize?.[0]?.blockSize ?? entry.target.getBoundingClientRect().height,
           }));
-          // Applied before the frame is painted, so that no entry is drawn over another.
-          if (measureRef.current(rows)) flushSync(measured);
+          if (!measureRef.current(rows)) return;
+          // Placed before the frame is painted, so that no entry is drawn over another.
+          measuringRef.current = true;
+          try {
+            flushSync(measured);
+          } finally {
+            measuringRef.current = false;
+          }
         })
       : null,
   );
+  const [measuredRows] = useState(() => rowObserver && new ObservedElements(rowObserver));
   useEffect(() => () => rowObserver?.disconnect(), [rowObserver]);
+  // The range follows entries moving into or out of the viewport, whatever moved them: also a change of
+  // the scroll position that sends no scroll event, as when the scroll element is moved in the document
+  // (its position goes back to 0).
+  const viewObserver = useMemo(
+    () =>
+      scrollElement && typeof IntersectionObserver === 'function'
+        ? new IntersectionObserver(() => updateRangeRef.current(), { root: scrollElement })
+        : null,
+    [scrollElement],
+  );
+  const viewRows = useMemo(() => viewObserver && new ObservedElements(viewObserver), [viewObserver]);
+  useEffect(() => () => viewObserver?.disconnect(), [viewObserver]);
   // The rows under observation, brought up to date after every build. Not by a ref callback with a
   // cleanup: Preact keeps one cleanup per callback, so with one callback for all rows each row mounted
   // would end the observation of the row before it.
-  const [observedRows] = useState(() => new Set<Element>());
   useLayoutEffect(() => {
-    if (!rowObserver) return;
     const built = new Set(listRef.current!.children);
-    for (const row of observedRows) {
-      if (built.has(row)) continue;
-      rowObserver.unobserve(row);
-      observedRows.delete(row);
-    }
-    for (const row of built) {
-      if (observedRows.has(row)) continue;
-      rowObserver.observe(row);
-      observedRows.add(row);
-    }
+    measuredRows?.sync(built);
+    viewRows?.sync(built);
   });
 
   // What the range was last worked out from: a build that changes neither the layout nor the scroll
@@ -169,7 +184,9 @@ export const VirtualList = memo(function VirtualList({
         return;
       }
     }
-    if (stale) updateRange();
+    if (!stale) return;
+    if (measuringRef.current) nextFrame.request(() => updateRangeRef.current());
+    else updateRange();
   });
 
   useEffect(() => {
@@ -216,6 +233,20 @@ const ItemContent = memo(function ItemContent({
   return build(index);
 });
 
+/** One callback in the next frame: a later request replaces an earlier one. */
+class NextFrame {
+  private _frame = 0;
+
+  request(callback: () => void): void {
+    cancelAnimationFrame(this._frame);
+    this._frame = requestAnimationFrame(callback);
+  }
+
+  stop(): void {
+    cancelAnimationFrame(this._frame);
+  }
+}
+
 /**
  * Spreads the building of appended entries over frames, `APPENDED_ENTRIES_PER_FRAME` at a time, nearest
  * the old end first. Entries added to an empty list (a first page) are built at once.
@@ -224,7 +255,7 @@ class AppendSpread {
   /** The first appended entry that waited for a later frame, while any still waits. */
   private _from: number | null = null;
   private _count = 0;
-  private _frame = 0;
+  private readonly _frame = new NextFrame();
 
   /** The list now has `count` entries. */
   counted(count: number): void {
@@ -241,13 +272,34 @@ class AppendSpread {
       this._from = null;
       return wanted;
     }
-    cancelAnimationFrame(this._frame);
-    this._frame = requestAnimationFrame(again);
+    this._frame.request(again);
     return { first: wanted.first, last: ceiling };
   }
 
   stop(): void {
-    cancelAnimationFrame(this._frame);
+    this._frame.stop();
+  }
+}
+
+type ElementObserver = Pick<IntersectionObserver, 'observe' | 'unobserve'>;
+
+/** Keeps an observer watching exactly the elements last handed to `sync`. */
+class ObservedElements {
+  private readonly _elements = new Set<Element>();
+
+  constructor(private readonly _observer: ElementObserver) {}
+
+  sync(elements: ReadonlySet<Element>): void {
+    for (const element of this._elements) {
+      if (elements.has(element)) continue;
+      this._observer.unobserve(element);
+      this._elements.delete(element);
+    }
+    for (const element of elements) {
+      if (this._elements.has(element)) continue;
+      this._observer.observe(element);
+      this._elements.add(element);
+    }
   }
 }
 
