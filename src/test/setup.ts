@@ -1,8 +1,13 @@
 import '@testing-library/jest-dom/vitest';
-import { cleanup } from '@testing-library/preact';
+import { cleanup, configure } from '@testing-library/preact';
 import { afterEach } from 'vitest';
 
 afterEach(() => cleanup());
+
+// Component tests wait for answers of a real local server: on a busy machine (the whole suite runs in
+// parallel) one can take longer than Testing Library's default second. A wait ends as soon as its
+// condition holds, so a longer limit only lets a slow machine pass.
+configure({ asyncUtilTimeout: 5000 });
 
 /**
  * jsdom lays nothing out, so it has no IntersectionObserver. This one answers each `observe` once, after
