@@ -1,5 +1,5 @@
 import { defineConfig } from '@playwright/test';
-import { HARNESS_PORT, harnessUrl } from './e2e/harness/origin';
+import { HARNESS_PORT, harnessUrl, TEST_ORIGIN, TEST_PORT } from './e2e/harness/origin';
 import { findChromium } from './scripts/chromium';
 
 const executablePath = findChromium();
@@ -14,7 +14,7 @@ export default defineConfig({
   timeout: 30_000,
   reporter: [['list']],
   use: {
-    baseURL: 'http://127.0.0.1:8787/',
+    baseURL: TEST_ORIGIN,
     browserName: 'chromium',
     viewport: { width: 375, height: 812 },
     deviceScaleFactor: 3,
@@ -34,8 +34,10 @@ export default defineConfig({
   },
   webServer: [
     {
+      // The module in dist/ was built for this port (`npm run test:build`).
       command: 'npx tsx devserver/main.ts',
-      url: 'http://127.0.0.1:8787/healthz',
+      env: { PORT: String(TEST_PORT) },
+      url: `${TEST_ORIGIN}healthz`,
       reuseExistingServer: false,
       timeout: 60_000,
       stdout: 'pipe',
@@ -43,6 +45,7 @@ export default defineConfig({
     {
       // Serves the pages under e2e/harness that put one platform component on a page of its own.
       command: `npx vite --host 127.0.0.1 --port ${HARNESS_PORT} --strictPort`,
+      env: { PORT: String(TEST_PORT) },
       url: harnessUrl('refresh.html'),
       reuseExistingServer: false,
       timeout: 60_000,

@@ -9,8 +9,6 @@ import type { Page } from 'playwright-core';
 export const TARGET_SPIN_MS = 100;
 /** How far the calibrated loop may be from the target. */
 export const SPIN_TOLERANCE = 0.1;
-/** Below this share of the calibrated loop time the throttle is taken as not in force. */
-const MIN_SPIN_SHARE = 0.75;
 
 /** Median ms of a fixed integer loop, run a few times in the page (about 30 ms each at full speed). */
 export async function spinMs(page: Page): Promise<number> {
@@ -66,18 +64,20 @@ export function nextRate(rate: number, spunMs: number): number {
 }
 
 /**
- * Throws unless `throttledMs` is at least most of `calibratedMs` (the throttle is in force); yields the
- * slow-down against the loop's full-speed time `baselineMs`.
+ * Throws unless the throttle is in force: `throttledMs` nearer the calibrated time than the full-speed time
+ * `baselineMs`, by ratio (above their geometric mean). A lost throttle runs the loop at about the full-speed
+ * time; a machine that other work slows or speeds up between the calibration and the check stays well
+ * above the mean, so the check holds on a busy machine too. Yields the slow-down against `baselineMs`.
  */
 export function checkSlowdown(
   calibrated: { baselineMs: number; calibratedMs: number },
   throttledMs: number,
   where: string,
 ): number {
-  if (!(throttledMs >= calibrated.calibratedMs * MIN_SPIN_SHARE)) {
+  if (!(throttledMs > Math.sqrt(calibrated.baselineMs * calibrated.calibratedMs))) {
     throw new Error(
       `CPU throttling is not in force ${where}: the fixed loop ran in ${throttledMs.toFixed(1)} ms, ` +
-        `expected about ${calibrated.calibratedMs.toFixed(1)} ms`,
+        `expected about ${calibrated.calibratedMs.toFixed(1)} ms (${calibrated.baselineMs.toFixed(1)} ms unthrottled)`,
     );
   }
   return throttledMs / calibrated.baselineMs;

@@ -15,6 +15,9 @@ export default defineConfig({
   // Images come from the bench server (`/peers/assets/images/`), not from a copy in the peers' output.
   publicDir: false,
   plugins: [react()],
+  // The peers and the module's card they import share one React: the bench's own (bench/node_modules),
+  // resolved from the peers' folder even for files under src/.
+  resolve: { dedupe: ['react', 'react-dom'] },
   build: {
     outDir: resolve(BENCH, 'dist'),
     emptyOutDir: true,

@@ -1,4 +1,5 @@
 import { join } from 'node:path';
+import { DEFAULT_PORT } from '../scripts/ports.mjs';
 import { parseFaultsEnv } from './faults';
 import type { DevServerOptions } from './server';
 import { devTickets, parseCookie } from './session';
@@ -32,7 +33,7 @@ export function settingsFromEnv(
   const envTicket = parseCookie(env.VITE_DEV_COOKIE).get('ticket');
   return {
     host: env.HOST || '127.0.0.1',
-    port: wholeNumber(env, 'PORT', 65_535) ?? 8787,
+    port: wholeNumber(env, 'PORT', 65_535) ?? DEFAULT_PORT,
     options: {
       distDir: servicesOnly ? null : (env.DIST_DIR ?? join(projectRoot, 'dist')),
       logger: env.DEV_SERVER_LOG === '1',

@@ -1,3 +1,4 @@
+import { portInUseMessage } from '../scripts/ports.mjs';
 import { type ServerSettings, settingsFromEnv } from './env';
 import { buildDevServer, PROJECT_ROOT } from './server';
 
@@ -11,7 +12,15 @@ try {
 const { host, port, options } = settings;
 
 const app = await buildDevServer(options);
-await app.listen({ port, host });
+try {
+  await app.listen({ port, host });
+} catch (error) {
+  const inUse = (error as NodeJS.ErrnoException).code === 'EADDRINUSE';
+  console.error(
+    inUse ? portInUseMessage(port, 'PORT') : `Development server not started: ${(error as Error).message}`,
+  );
+  process.exit(1);
+}
 const faults = Object.keys(options.faults ?? {});
 console.log(
   `${options.distDir === null ? 'Services' : 'Development server'}: http://${host}:${port}/` +

@@ -1,5 +1,6 @@
 import type { APIRequestContext } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { TEST_ORIGIN } from './harness/origin';
 
 /** The scripts the module's page loads at start: its entry and the chunks the page preloads for it. */
 async function startScripts(request: APIRequestContext) {
@@ -9,7 +10,7 @@ async function startScripts(request: APIRequestContext) {
   const preloaded = [...html.matchAll(/<link rel="modulepreload"[^>]* href="([^"]+)"/g)].map((m) => m[1]);
   return Promise.all(
     [entry!, ...preloaded].map(async (src) => {
-      const url = new URL(src, 'http://127.0.0.1:8787/').pathname;
+      const url = new URL(src, TEST_ORIGIN).pathname;
       const code = await (await request.get(url)).text();
       const map = (await (await request.get(`${url}.map`)).json()) as { sources: string[] };
       return { url, firstLine: code.slice(0, code.indexOf('\n')), sources: map.sources };

@@ -6,13 +6,20 @@ import { hostOpens, openWithHost, signIn } from './host';
 // automatic dark mode (CDP Emulation.setAutoDarkModeOverride).
 
 test('under a dark app theme the wallet keeps its light colours and its icons', async ({ page }) => {
-  // Chromium 156's automatic dark mode darkens the page whatever color scheme it declares (`only light`,
-  // `light dark` and `dark` alike, as meta tag or CSS). Kept as a known failure: it passes, and reports,
-  // once the engine keeps a page that says `only light` light. Hosts turn the darkening off
-  // (docs/host-integration.md).
-  test.fail();
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setAutoDarkModeOverride', { enabled: true });
+  // Some Chromium builds darken a page whatever color scheme it declares (`only light`, `light dark` and
+  // `dark` alike, as meta tag or CSS), which no page can prevent: hosts turn the darkening off
+  // (docs/host-integration.md). Whether this build does is asked of a blank white page that says
+  // `only light`; the module's own colours are checked on the builds that honour it.
+  await page.setContent(
+    '<meta name="color-scheme" content="only light"><body style="margin:0;background:#fff"></body>',
+  );
+  const probe = await sharp(await page.screenshot({ clip: { x: 0, y: 0, width: 8, height: 8 } }))
+    .removeAlpha()
+    .raw()
+    .toBuffer();
+  test.skip(probe[0] < 0xf0, 'this Chromium darkens pages that declare `only light`');
   await signIn(page);
   await openWithHost(page);
   await hostOpens(page, 'couponPage', 'wallet');

@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
+import { TEST_ORIGIN } from './harness/origin';
 
 /** A message the module sent to the host, decoded. */
 export interface HostMessage {
@@ -93,7 +94,7 @@ export async function signIn(page: Page, cookie = devCookie()): Promise<void> {
     .filter(Boolean)
     .map((pair) => {
       const at = pair.indexOf('=');
-      return { name: pair.slice(0, at), value: pair.slice(at + 1), url: 'http://127.0.0.1:8787/' };
+      return { name: pair.slice(0, at), value: pair.slice(at + 1), url: TEST_ORIGIN };
     });
   await page.context().addCookies(cookies);
 }
@@ -108,7 +109,7 @@ export async function hostOpens(
   await hostSends(page, {
     kind: 'req',
     name: 'openPage',
-    payload: { name, arguments: { fromNative: true, cookie, server: 'http://127.0.0.1:8787/' }, uniqueId },
+    payload: { name, arguments: { fromNative: true, cookie, server: TEST_ORIGIN }, uniqueId },
   });
 }
 

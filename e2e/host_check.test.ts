@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import type { CheckId, HostCheckReport } from '../src/host_check/checks';
 import type { HostFault } from '../src/host_check/testing/scripted_host';
 import { expect, test } from './fixtures';
+import { TEST_ORIGIN } from './harness/origin';
 import { type Injection, scriptedApp } from './harness/scripted_app';
 import { devCookie, signIn } from './host';
 
@@ -9,7 +10,7 @@ import { devCookie, signIn } from './host';
 // WebView's document-start script, a binding for its message listener, page.evaluate for
 // evaluateJavascript, and the page's own reload for a WebView loaded again after its render process died.
 
-const LAUNCH = { cookie: devCookie(), server: 'http://127.0.0.1:8787/' };
+const LAUNCH = { cookie: devCookie(), server: TEST_ORIGIN };
 
 async function report(page: Page): Promise<HostCheckReport> {
   return page.evaluate(() => (window as unknown as { hostCheckReport: HostCheckReport }).hostCheckReport);

@@ -1,19 +1,15 @@
+import { ROUTE_NAMES } from '../src/route_names';
 import { expect, test } from './fixtures';
 import { openWithHost } from './host';
 
-const PAGES = [
-  'flutterPage',
-  'flutterPage1',
-  'aboutPage',
-  'profilePage',
-  'listPage',
-  'couponPage',
-  'editNickname',
-];
 const CYCLES = Number(process.env.SOAK_BROWSER_CYCLES ?? 500);
-// Enough for the engine's compiled code, the browser's caches and the inspector's console buffer (1,000
-// messages) to settle before the heap is read.
-const WARM_UP = 100;
+// A page is measured from a plateau: it is opened and closed in rounds of WARM_UP_ROUND until the heap after
+// GC moves by under PLATEAU between two rounds (the engine's compiled code, the browser's caches and the
+// inspector's console buffer of 1,000 messages fill up over the first rounds, by an amount that differs
+// from one Chromium build to the next), at most MAX_WARM_UP_ROUNDS times.
+const WARM_UP_ROUND = 50;
+const MAX_WARM_UP_ROUNDS = 8;
+const PLATEAU = 0.01;
 
 /**
  * Opens `name` in a new container and closes it with the host's back request, `cycles` times, from
@@ -33,7 +29,7 @@ function cycle(page: import('@playwright/test').Page, name: string, cycles: numb
           name: 'openPage',
           payload: {
             name,
-            arguments: { fromNative: true, cookie: '', server: location.origin + '/' },
+            arguments: { fromNative: true, cookie: '', server: `${location.origin}/` },
             uniqueId,
           },
         });
@@ -57,7 +53,7 @@ function cycle(page: import('@playwright/test').Page, name: string, cycles: numb
 test(`opening and closing each page ${CYCLES} times grows the JS heap after GC by under 5%, and leaves no listener behind`, async ({
   page,
 }) => {
-  test.setTimeout(300_000);
+  test.setTimeout(600_000);
   // The host answers closeContainer, as a native host does.
   await openWithHost(page, { openNativePage: { result: {} }, closeContainer: {} });
   const cdp = await page.context().newCDPSession(page);
@@ -74,18 +70,32 @@ test(`opening and closing each page ${CYCLES} times grows the JS heap after GC b
     });
     return listeners.length;
   };
-  // Every page's code loaded and every first-use cache filled before the heap is read.
-  for (const name of PAGES) await cycle(page, name, WARM_UP, 0);
+  let cycles = 0;
+  const run = async (name: string, count: number) => {
+    await cycle(page, name, count, cycles);
+    cycles += count;
+  };
+  const warmUp = async (name: string) => {
+    let heap = await heapAfterGc();
+    for (let round = 0; round < MAX_WARM_UP_ROUNDS; round++) {
+      await run(name, WARM_UP_ROUND);
+      const next = await heapAfterGc();
+      if (Math.abs(next - heap) / heap < PLATEAU) return;
+      heap = next;
+    }
+  };
+  // Every page's code loaded and every first-use cache filled before the listeners are counted.
+  for (const name of ROUTE_NAMES) await warmUp(name);
   const heapBefore = await heapAfterGc();
   const listenersBefore = await listeners();
   const figures: string[] = [];
-  for (const name of PAGES) {
+  for (const name of ROUTE_NAMES) {
     // The engine drops the compiled code of functions that have not run for a while (here the page's own,
-    // while the others warmed up), and compiles it again when they do: warmed up again, the page's code
-    // is compiled before its first figure, which so counts the page's objects alone.
-    await cycle(page, name, WARM_UP, 0);
+    // while the others ran), and compiles it again when they do: warmed up again, the page's figure counts
+    // the page's objects alone.
+    await warmUp(name);
     const start = await heapAfterGc();
-    await cycle(page, name, CYCLES, WARM_UP);
+    await run(name, CYCLES);
     const end = await heapAfterGc();
     figures.push(`${name}: ${(start / 1e6).toFixed(2)} → ${(end / 1e6).toFixed(2)} MB`);
     expect(end / start, `${name}: ${figures.at(-1)}`).toBeLessThan(1.05);

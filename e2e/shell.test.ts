@@ -1,4 +1,5 @@
 import { expect, test } from './fixtures';
+import { TEST_ORIGIN } from './harness/origin';
 import { hostSends, openWithHost, sentToHost } from './host';
 
 test.describe('demo home page with a native host', () => {
@@ -44,7 +45,7 @@ test.describe('a page request for an unknown route from the host', () => {
       name: 'openPage',
       payload: {
         name: 'noSuchPage',
-        arguments: { fromNative: true, cookie: 'session=secret-value', server: 'http://127.0.0.1:8787/' },
+        arguments: { fromNative: true, cookie: 'session=secret-value', server: TEST_ORIGIN },
         uniqueId: 'native-7',
       },
     });

@@ -18,6 +18,7 @@ import {
   standardRoute,
 } from './platform/hybrid';
 import { State, useStateObject } from './platform/ui';
+import { ROUTE_NAMES, type RouteName } from './route_names';
 import { redactLaunchArguments, textForm } from './utils/text_form';
 import './main.css';
 
@@ -78,6 +79,11 @@ type RouteBuilder = (
   session: Session,
 ) => PageRoute;
 
+/** The route table in the order of the page names: each name has exactly one builder. */
+function routeTable(builders: Record<RouteName, RouteBuilder>): ReadonlyMap<string, RouteBuilder> {
+  return new Map(ROUTE_NAMES.map((name) => [name, builders[name]]));
+}
+
 export interface MyAppProps {
   /** The module instance's binding, initialised. */
   binding: HybridBinding;
@@ -96,43 +102,32 @@ export class _MyAppState extends State<MyAppProps> {
 
   /** The route table, built on first use. */
   static get routerMap(): ReadonlyMap<string, RouteBuilder> {
-    _MyAppState._routerMap ??= new Map<string, RouteBuilder>([
-      [
-        'flutterPage',
-        (settings, uniqueId) => {
-          console.log(`flutterPage settings:${settingsText(settings)}, uniqueId:${textForm(uniqueId)}`);
-          return standardRoute(settings, () => <FlutterRouteWidget uniqueId={uniqueId} />);
-        },
-      ],
-      ['flutterPage1', lazyRoute('flutterPage1', FlutterPage1)],
-      ['aboutPage', lazyRoute('aboutPage', AboutPage)],
-      ['profilePage', lazyRoute('profilePage', ProfilePage)],
-      ['listPage', lazyRoute('listPage', ListPage)],
-      [
-        'couponPage',
-        (settings, _uniqueId, session) => {
-          prefetchWallet(session);
-          return standardRoute(settings, () => <CouponPage />);
-        },
-      ],
-      [
-        'editNickname',
-        (settings) =>
-          standardRoute(
-            settings,
-            () => (
-              <LazyPage
-                name="editNickname"
-                page={EditNicknameWidget}
-                props={{ launchArguments: settings.arguments }}
-              />
-            ),
-            {
-              opaque: false,
-            },
+    _MyAppState._routerMap ??= routeTable({
+      flutterPage: (settings, uniqueId) => {
+        console.log(`flutterPage settings:${settingsText(settings)}, uniqueId:${textForm(uniqueId)}`);
+        return standardRoute(settings, () => <FlutterRouteWidget uniqueId={uniqueId} />);
+      },
+      flutterPage1: lazyRoute('flutterPage1', FlutterPage1),
+      aboutPage: lazyRoute('aboutPage', AboutPage),
+      profilePage: lazyRoute('profilePage', ProfilePage),
+      listPage: lazyRoute('listPage', ListPage),
+      couponPage: (settings, _uniqueId, session) => {
+        prefetchWallet(session);
+        return standardRoute(settings, () => <CouponPage />);
+      },
+      editNickname: (settings) =>
+        standardRoute(
+          settings,
+          () => (
+            <LazyPage
+              name="editNickname"
+              page={EditNicknameWidget}
+              props={{ launchArguments: settings.arguments }}
+            />
           ),
-      ],
-    ]);
+          { opaque: false },
+        ),
+    });
     return _MyAppState._routerMap;
   }
 

@@ -1,5 +1,15 @@
+import { testPorts } from '../../scripts/ports.mjs';
+
+const ports = testPorts();
+
+/** Where the browser tests' development server serves the built module and the services (TEST_PORT). */
+export const TEST_PORT = ports.server;
+
+/** The origin of the module and its services in the browser tests, with a trailing slash. */
+export const TEST_ORIGIN = `http://127.0.0.1:${TEST_PORT}/`;
+
 /** Where the browser tests' harness pages are served (Vite's development server). */
-export const HARNESS_PORT = 8790;
+export const HARNESS_PORT = ports.harness;
 
 /** The address of a harness page with its query. */
 export function harnessUrl(page: string, query: Record<string, string | number> = {}): string {
