@@ -1,6 +1,5 @@
 import type { HybridWindow, Payload } from '../platform/hybrid';
 import { type DropCause, dropText, type HostEnvelope } from '../platform/hybrid/host_message';
-import type { RequestEnvelope } from '../platform/hybrid/protocol';
 import {
   AUTOMATIC_CHECKS,
   CHECKS,
@@ -847,7 +846,10 @@ export class HostCheckRun {
   }
 
   /** The page answers the host’s requests as the module does. */
-  private onHostRequest(message: Received, { id, name, payload }: RequestEnvelope): void {
+  private onHostRequest(
+    message: Received,
+    { id, name, payload }: Extract<HostEnvelope, { kind: 'req' }>,
+  ): void {
     switch (name) {
       case 'openPage': {
         const problem = openPageProblem(payload);

@@ -1,4 +1,4 @@
-import { type Envelope, type MessageKind, PROTOCOL_VERSION, type ReadyEnvelope } from './protocol';
+import { type Envelope, type MessageKind, PROTOCOL_VERSION, type ReadyEnvelope } from '../protocol';
 
 /** The longest host message the module reads; longer ones are dropped unread. */
 export const MAX_MESSAGE_LENGTH = 16 * 1024 * 1024;

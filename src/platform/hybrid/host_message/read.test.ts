@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { dropText, readHostMessage } from './host_message';
+import { dropText, readHostMessage } from './read';
 
 const SID = 'feedfacecafebeef';
 const json = (fields: Record<string, unknown>) => JSON.stringify({ v: 1, sid: SID, ...fields });
