@@ -62,7 +62,7 @@ export interface ScriptedHostOptions {
 type Message = Record<string, unknown>;
 
 /** The sid of a load that is not the page's. */
-export const OTHER_LOAD_SID = '0a1b2c3d4e5f6071';
+const OTHER_LOAD_SID = '0a1b2c3d4e5f6071';
 
 const otherSid = { sid: OTHER_LOAD_SID };
 
