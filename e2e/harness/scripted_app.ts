@@ -7,6 +7,8 @@ export interface Injection {
   readonly when: 'documentStart' | 'afterLoad';
   /** Into the main frame only, as the guide asks, or into every frame. */
   readonly frames: 'main' | 'all';
+  /** Frozen and fixed to the window, as the guide asks (the default), or a plain object any script can change. */
+  readonly frozen?: boolean;
 }
 
 const BINDING = '__scriptedAppPost';
@@ -36,18 +38,20 @@ export async function scriptedApp(
   await page.exposeBinding(BINDING, ({ frame }, json: string) => {
     if (frame === page.mainFrame()) host.receive(json);
   });
-  if (injection.when === 'documentStart') await page.addInitScript(defineHost, injection.frames === 'all');
-  return { host, injectLate: () => page.evaluate(defineHost, injection.frames === 'all') };
+  const how = { allFrames: injection.frames === 'all', frozen: injection.frozen !== false };
+  if (injection.when === 'documentStart') await page.addInitScript(defineHost, how);
+  return { host, injectLate: () => page.evaluate(defineHost, how) };
 }
 
-/** What the app's injected script does: a frozen `HybridHost` that hands each message to the app. */
-function defineHost(allFrames: boolean): void {
+/** What the app's injected script does: a `HybridHost` that hands each message to the app. */
+function defineHost({ allFrames, frozen }: { allFrames: boolean; frozen: boolean }): void {
   if (!allFrames && window !== window.top) return;
   const post = (json: string) =>
     (window as unknown as Record<string, (json: string) => void>).__scriptedAppPost(json);
+  const host = { postMessage: (json: string) => void post(String(json)) };
   Object.defineProperty(window, 'HybridHost', {
-    value: Object.freeze({ postMessage: (json: string) => void post(String(json)) }),
-    writable: false,
-    configurable: false,
+    value: frozen ? Object.freeze(host) : host,
+    writable: !frozen,
+    configurable: !frozen,
   });
 }

@@ -1,3 +1,5 @@
+import { type DropCause, type HostMessage, MAX_MESSAGE_LENGTH } from '../platform/hybrid/host_message';
+
 /** The protocol version the page speaks, as the module does. */
 export const PROTOCOL = 1;
 
@@ -9,21 +11,21 @@ export interface Received {
   readonly at: number;
   /** What `HybridModule.receive` was given. */
   readonly raw: unknown;
-  /** The JSON object the text holds; null when it is not JSON text of an object. */
-  readonly value: Readonly<Record<string, unknown>> | null;
+  /** What the module's reader makes of it: the envelope it takes, or why it drops it. */
+  readonly read: HostMessage;
 }
 
-const HOST_KINDS: readonly string[] = ['init', 'req', 'res', 'evt'];
+/** The fields that tell what a message was meant to be, whether the module takes it or not. */
+export interface MessageFields {
+  readonly kind?: unknown;
+  readonly name?: unknown;
+  readonly id?: unknown;
+  readonly re?: unknown;
+}
 
-/** The JSON object `raw` holds, or null. */
-export function parseObject(raw: unknown): Record<string, unknown> | null {
-  if (typeof raw !== 'string') return null;
-  try {
-    const value: unknown = JSON.parse(raw);
-    return isObject(value) ? value : null;
-  } catch {
-    return null;
-  }
+/** The fields of `message`: its envelope, or the JSON object the module dropped (empty when none). */
+export function fieldsOf(message: Received): MessageFields {
+  return message.read.accepted ? message.read.envelope : (message.read.value ?? {});
 }
 
 export function isObject(value: unknown): value is Record<string, unknown> {
@@ -31,49 +33,52 @@ export function isObject(value: unknown): value is Record<string, unknown> {
 }
 
 /**
- * What is wrong with a host message as JSON text and as an envelope, or null when nothing is. The `sid`
- * and an answer's `re` are left out: checks of their own judge them.
+ * Why the module drops a message, as a detail line says it after the message's name: "is not JSON (…)",
+ * "carried no sid, not the page’s sid …".
  */
-export function envelopeProblem(raw: unknown): string | null {
-  if (typeof raw !== 'string') {
-    return `was passed as ${raw === null ? 'null' : typeof raw}, not as JSON text: receive takes a string`;
-  }
-  let value: unknown;
-  try {
-    value = JSON.parse(raw);
-  } catch (error) {
-    return `is not JSON (${error instanceof Error ? error.message : String(error)})`;
-  }
-  if (!isObject(value))
-    return `is JSON but not an object (${Array.isArray(value) ? 'an array' : typeof value})`;
-  if (value.v !== PROTOCOL) return `has v ${show(value.v)}, not ${PROTOCOL}`;
-  const { kind } = value;
-  if (kind === 'ready') return 'has kind "ready", which only the page sends';
-  if (typeof kind !== 'string' || !HOST_KINDS.includes(kind)) {
-    return `has kind ${show(kind)}, not one of ${HOST_KINDS.join(', ')}`;
-  }
-  if (kind === 'req' && (typeof value.id !== 'string' || value.id === '')) {
-    return `is a req whose id is ${show(value.id)}, not a text`;
-  }
-  if ('id' in value && typeof value.id !== 'string') return `has id ${show(value.id)}, not a text`;
-  if ((kind === 'req' || kind === 'evt') && (typeof value.name !== 'string' || value.name === '')) {
-    return `is a ${kind} whose name is ${show(value.name)}, not a text`;
-  }
-  if ('payload' in value && !isObject(value.payload))
-    return `has payload ${show(value.payload)}, not an object`;
-  if (kind === 'res') {
-    if (typeof value.ok !== 'boolean') return `is a res whose ok is ${show(value.ok)}, not a boolean`;
-    if ('error' in value) {
-      const { error } = value;
-      if (!isObject(error)) return `is a res whose error is ${show(error)}, not an object`;
-      if (typeof error.code !== 'string')
-        return `is a res whose error code is ${show(error.code)}, not a text`;
-      if ('message' in error && typeof error.message !== 'string') {
-        return `is a res whose error message is ${show(error.message)}, not a text`;
-      }
+export function dropProblem(drop: DropCause, raw: unknown, pageSid: string): string {
+  switch (drop.cause) {
+    case 'notText':
+      return `was passed as ${raw === null ? 'null' : drop.type}, not as JSON text: receive takes a string`;
+    case 'tooLong':
+      return (
+        `is ${drop.length.toLocaleString('en')} characters long, over the module’s limit of ` +
+        `${MAX_MESSAGE_LENGTH.toLocaleString('en')}`
+      );
+    case 'notJson':
+      return `is not JSON (${drop.error})`;
+    case 'notObject':
+      return `is JSON but not an object (${drop.shape})`;
+    case 'version':
+      return `has v ${show(drop.v)}, not ${PROTOCOL}`;
+    case 'sid':
+      return `carried ${drop.sid === undefined ? 'no sid' : `sid ${show(drop.sid)}`}, not the page’s sid ${pageSid}`;
+    case 'kind':
+      return `has kind ${show(drop.kind)}, not one of init, req, res, evt`;
+    case 'ownMessage':
+      return 'has kind "ready", which only the page sends';
+    case 'field': {
+      const { kind, field, value } = drop;
+      if (field === 'payload') return `has payload ${show(value)}, not an object`;
+      const should = field === 'ok' ? 'a boolean' : field === 'error' ? 'an object' : 'a text';
+      const article = kind === 'evt' || kind === 'init' ? 'an' : 'a';
+      return `is ${article} ${kind} whose ${field} is ${value === '' ? 'empty' : `${show(value)}, not ${should}`}`;
     }
   }
-  return null;
+}
+
+/** What the host does about a message dropped for `drop`. */
+export function dropAdvice(drop: DropCause): string {
+  switch (drop.cause) {
+    case 'sid':
+      return 'Put the sid of the newest ready on every message.';
+    case 'version':
+      return `Send "v":${PROTOCOL} on every message.`;
+    case 'field':
+      return 'Type the envelope’s fields as section 4.2 lists them.';
+    default:
+      return 'Send one JSON text per message, as a string, with the envelope’s fields typed as section 4.2 lists them.';
+  }
 }
 
 /** A value for a detail line: JSON, cut short; `undefined` for a missing field. */

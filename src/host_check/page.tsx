@@ -87,6 +87,8 @@ function hostLine(arrival: HostArrival): string {
       return 'Checking the HybridHost your app injected (it came after the page had loaded).';
     case 'unusable':
       return 'Checking the HybridHost your app injected (it cannot be used as it is).';
+    case 'unprotected':
+      return `Checking the HybridHost your app injected (${arrival.what}).`;
     case 'devHost':
       return (
         'No HybridHost here: this page installed the development host, which plays the app. To check your ' +

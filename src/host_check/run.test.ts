@@ -115,6 +115,12 @@ describe('the automatic checks', () => {
       /its postMessage is undefined: it must be an object with a postMessage\(json\) function/,
     ],
     [
+      'HybridHost not frozen',
+      { arrival: { kind: 'unprotected', what: 'it is not frozen' } },
+      'hostAtStart',
+      /there at document start, but it is not frozen: any script in the page could put its own postMessage.*Object\.freeze/,
+    ],
+    [
       'HybridHost in every frame',
       { frame: { kind: 'loaded', hostInFrame: true } },
       'mainFrameOnly',
@@ -145,10 +151,40 @@ describe('the automatic checks', () => {
       /had re "host\.\d+", which names no request/,
     ],
     [
-      'the sid not echoed',
-      { faults: ['noSid'] },
+      'an event with another load’s sid',
+      { faults: ['otherSidOnEvent'] },
       'sid',
-      /Message 1 \(init\) carried no sid; the page’s sid is \w+/,
+      /Message \d+ \(evt appVersion\) carried sid "0a1b2c3d4e5f6071", not the page’s sid \w+/,
+    ],
+    [
+      'init with another load’s sid',
+      { faults: ['otherSidOnInit'] },
+      'handshake',
+      /^init \(message 1\) was dropped: it carried sid "0a1b2c3d4e5f6071", not the page’s sid \w+.*meant for another load \(sid\)/,
+    ],
+    [
+      'openPage with another load’s sid',
+      { faults: ['otherSidOnOpenPage'] },
+      'cookie',
+      /^openPage \(message \d+\) was dropped: it carried sid "0a1b2c3d4e5f6071"/,
+    ],
+    [
+      'the closeContainer answer with another load’s sid',
+      { faults: ['otherSidOnCloseAnswer'] },
+      'closeContainer',
+      /closeContainer \S+ was answered \(message \d+\), but the answer was dropped: it carried sid "0a1b2c3d4e5f6071"/,
+    ],
+    [
+      'closeContainer answered ok:"true"',
+      { faults: ['closeOkText'] },
+      'closeContainer',
+      /the answer was dropped: it is a res whose ok is "true", not a boolean.*“res: ok is not a boolean”/,
+    ],
+    [
+      'the UNKNOWN_PAGE answer in protocol version 2',
+      { faults: ['unknownPageVersion2'] },
+      'unknownPage',
+      /openNativePage \S+ was answered \(message \d+\), but the answer was dropped: it has v 2, not 1.*“protocol version 2”/,
     ],
     [
       'an unknown request left pending',
@@ -218,6 +254,52 @@ describe('the automatic checks', () => {
       expect(check(report, id)).toMatchObject({ status: 'skipped' });
       expect(check(report, id).detail).toContain('whose re names no request of the page');
     }
+  });
+
+  it('fails every check that waits for a message when the host leaves out the sid, each saying why', async () => {
+    const { run, host } = load({ faults: ['noSid'] });
+    await run.start();
+    const report = run.getState().report;
+    const waiting = [
+      'handshake',
+      'cookie',
+      'unimplemented',
+      'unknownPage',
+      'closeContainer',
+      'largePayload',
+      'specialText',
+    ];
+    expect(failed(report)).toEqual(waiting);
+    for (const id of waiting)
+      expect(check(report, id as CheckId).detail).toContain('carried no sid, not the page’s sid');
+    // The module answers no request it drops, and takes no protocol from an init it drops.
+    expect(host.received.filter((m) => m.kind === 'res')).toEqual([]);
+    expect(report.protocol).toBeNull();
+    expect(check(report, 'sid').detail).toMatch(
+      /^Every message no other check waited for carried the page’s sid.*7 that did not were dropped, and judged by handshake, cookie, unimplemented/,
+    );
+  });
+
+  it('updates a request left pending when its answer comes late', async () => {
+    const { run, host, win } = load({ faults: ['unimplementedPending'] });
+    await run.start();
+    const request = host.received.find((m) => m.name === 'hostCheckNoSuchRequest')!;
+    const answer = {
+      v: 1,
+      sid: run.sid,
+      kind: 'res',
+      id: 'host.late',
+      re: request.id,
+      ok: false,
+      error: { code: 'UNIMPLEMENTED', message: 'no' },
+    };
+    win.HybridModule?.receive(JSON.stringify(answer));
+    const detail = check(run.getState().report, 'unimplemented').detail;
+    expect(detail).toMatch(
+      /^hostCheckNoSuchRequest \S+ was answered UNIMPLEMENTED \d+ ms after it was sent, later than the 0.12 s allowed/,
+    );
+    expect(detail).not.toContain('left pending');
+    expect(check(run.getState().report, 'unimplemented').status).toBe('fail');
   });
 
   it('names an init that comes too late, with how late', async () => {

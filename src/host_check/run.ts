@@ -1,4 +1,5 @@
 import type { HybridWindow, Payload } from '../platform/hybrid';
+import { type DropCause, dropText, type HostEnvelope } from '../platform/hybrid/host_message';
 import {
   AUTOMATIC_CHECKS,
   CHECKS,
@@ -11,7 +12,17 @@ import {
   type HostCheckReport,
   reportOf,
 } from './checks';
-import { envelopeProblem, isObject, PROTOCOL, type Received, show, snippet } from './envelope';
+import {
+  dropAdvice,
+  dropProblem,
+  fieldsOf,
+  isObject,
+  type MessageFields,
+  PROTOCOL,
+  type Received,
+  show,
+  snippet,
+} from './envelope';
 import { type GatewayFetch, probeGateway } from './gateway';
 import {
   ECHO_PAGE,
@@ -34,6 +45,8 @@ export type HostArrival =
   | { readonly kind: 'late'; readonly afterLoadMs: number }
   /** There at the first script, but not an object with a `postMessage` function. */
   | { readonly kind: 'unusable'; readonly what: string }
+  /** There at the first script and usable, but a script of the page could change it. */
+  | { readonly kind: 'unprotected'; readonly what: string }
   /** Never there: the page installed the development host. */
   | { readonly kind: 'devHost' };
 
@@ -146,6 +159,10 @@ export class HostCheckRun {
   private readonly results = new Map<CheckId, CheckResult>();
   private readonly requests = new Map<string, SentRequest>();
   private readonly waiters = new Map<string, (answer: Received) => void>();
+  /** Requests whose check has failed them as left pending, and what to do when an answer still comes. */
+  private readonly lateAnswers = new Map<string, (answer: Received) => void>();
+  /** Every message the module drops that a check other than sid and envelope judged, with why. */
+  private readonly drops: { readonly check: CheckId; readonly cause: DropCause['cause'] }[] = [];
   /** Waits that give up as soon as an answer comes back that names no request: it was theirs, unnamed. */
   private readonly unmatchedWaiters = new Set<() => void>();
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
@@ -294,6 +311,15 @@ export class HostCheckRun {
             'postMessage(json) function.',
         );
         return;
+      case 'unprotected':
+        this.set(
+          'hostAtStart',
+          'fail',
+          `HybridHost was there at document start, but ${arrival.what}: any script in the page could put ` +
+            'its own postMessage in its place. Inject it frozen: Object.defineProperty(window, ' +
+            "'HybridHost', { value: Object.freeze({ postMessage }), writable: false, configurable: false }).",
+        );
+        return;
       case 'devHost':
         this.set(
           'hostAtStart',
@@ -335,7 +361,7 @@ export class HostCheckRun {
   }
 
   private async checkHandshake(): Promise<void> {
-    const init = await this.firstMessage((m) => m.value?.kind === 'init', this.timeouts.initMs);
+    const init = await this.firstMessage(isInit, this.timeouts.initMs);
     if (!init) {
       this.set(
         'handshake',
@@ -344,20 +370,31 @@ export class HostCheckRun {
           '{"protocol":1,"platform":"android"|"ios"}.',
       );
       // A late init is still worth naming.
-      void this.firstMessage((m) => m.value?.kind === 'init', Number.POSITIVE_INFINITY).then((late) => {
+      void this.firstMessage(isInit, Number.POSITIVE_INFINITY).then((late) => {
         if (!late) return;
-        this.readProtocol(late);
-        this.set(
-          'handshake',
-          'fail',
+        const lateBy =
           `init came ${Math.round(late.at)} ms after ready, later than the ${seconds(this.timeouts.initMs)} ` +
-            'allowed. Answer ready at once.',
-        );
+          'allowed';
+        if (!late.read.accepted) {
+          this.set(
+            'handshake',
+            'fail',
+            `${lateBy}, and was dropped: ${this.whyDropped(late.raw, late.read.drop)}`,
+          );
+          return;
+        }
+        this.readProtocol(payloadOf(late.read.envelope));
+        this.set('handshake', 'fail', `${lateBy}. Answer ready at once.`);
       });
       return;
     }
-    this.readProtocol(init);
-    const payload = isObject(init.value?.payload) ? init.value.payload : {};
+    if (!init.read.accepted) {
+      const why = this.whyDropped(init.raw, init.read.drop);
+      this.set('handshake', 'fail', `init (message ${init.seq}) was dropped: ${why}`);
+      return;
+    }
+    const payload = payloadOf(init.read.envelope);
+    this.readProtocol(payload);
     const after = `init came ${Math.round(init.at)} ms after ready`;
     if (payload.protocol !== PROTOCOL) {
       this.set(
@@ -377,9 +414,9 @@ export class HostCheckRun {
     }
   }
 
-  private readProtocol(init: Received): void {
-    const payload = init.value?.payload;
-    this.protocol = isObject(payload) && typeof payload.protocol === 'number' ? payload.protocol : null;
+  /** Takes the protocol from the payload of an `init` the module took. */
+  private readProtocol({ protocol }: Payload): void {
+    this.protocol = typeof protocol === 'number' ? protocol : null;
     this.changed();
   }
 
@@ -415,7 +452,12 @@ export class HostCheckRun {
   }
 
   private async judgeOpenPage(message: Received): Promise<void> {
-    const payload = isObject(message.value?.payload) ? message.value.payload : {};
+    if (!message.read.accepted) {
+      const why = this.whyDropped(message.raw, message.read.drop);
+      this.set('cookie', 'fail', `openPage (message ${message.seq}) was dropped: ${why}`);
+      return;
+    }
+    const payload = payloadOf(message.read.envelope);
     const opened = `openPage ${show(payload.name)} (uniqueId ${show(payload.uniqueId)})`;
     const refused = openPageProblem(payload);
     if (refused) {
@@ -570,14 +612,61 @@ export class HostCheckRun {
             `the answer to ${request?.name ?? 'this request'} ${id} could not be told.`,
         );
       }
-      return fail(
+      const pending = fail(
         `${request?.name ?? 'The request'} ${id} got no answer within ${seconds(limitMs)}: it was left pending. ` +
           (request?.owner === 'unimplemented'
             ? 'Answer every request you do not know at once with UNIMPLEMENTED.'
             : 'Answer every request of the module, exactly once.'),
       );
+      if (request) this.awaitLate(id, request, limitMs, judge, pending.text);
+      return pending;
     }
-    return judge(readAnswer(answer));
+    return this.verdictOn(id, answer, judge);
+  }
+
+  /** `judge`'s verdict on the answer to `id`, or a failure when the module drops that answer. */
+  private verdictOn(id: string, answer: Received, judge: (answer: Answer) => Verdict): Verdict {
+    const { read } = answer;
+    if (read.accepted) return judge(readAnswer(read.envelope, answer));
+    return fail(
+      `${this.requests.get(id)?.name ?? 'The request'} ${id} was answered (message ${answer.seq}), but the ` +
+        `answer was dropped: ${this.whyDropped(answer.raw, read.drop)}`,
+    );
+  }
+
+  /**
+   * Once a request's check has failed it as left pending, an answer that still comes replaces that
+   * detail with how late it came and what it said.
+   */
+  private awaitLate(
+    id: string,
+    request: SentRequest,
+    limitMs: number,
+    judge: (answer: Answer) => Verdict,
+    pendingText: string,
+  ): void {
+    const pendingDetail = detailLine(request.owner, pendingText);
+    this.lateAnswers.set(id, (answer) => {
+      // The check may have been run again since, with a request of its own.
+      if (this.results.get(request.owner)?.detail !== pendingDetail) return;
+      const verdict = this.verdictOn(id, answer, judge);
+      const envelope = answer.read.accepted ? answer.read.envelope : null;
+      const outcome = envelope?.kind !== 'res' ? '' : envelope.ok ? ' ok' : ` ${envelope.error.code}`;
+      this.set(
+        request.owner,
+        'fail',
+        `${request.name} ${id} was answered${outcome} ${this.elapsed(id, answer)} after it was sent, later ` +
+          `than the ${seconds(limitMs)} allowed. ${verdict.status === 'fail' ? verdict.text : 'Answer within that time.'}`,
+      );
+    });
+  }
+
+  /** Why the module drops the message `raw`, for a detail line after "… was dropped: ". */
+  private whyDropped(raw: unknown, drop: DropCause): string {
+    return (
+      `it ${dropProblem(drop, raw, this.sid)} (the module’s console: “${dropText(drop)}”). ` +
+      dropAdvice(drop)
+    );
   }
 
   private concludeWireChecks(): void {
@@ -586,17 +675,34 @@ export class HostCheckRun {
       else this.set('answerIds', 'pass', `All ${this.answersSeen} answers named their request in re.`);
     }
     const count = this.wire.received.length;
+    const bySid = this.drops.filter((drop) => drop.cause === 'sid');
+    const byForm = this.drops.filter((drop) => drop.cause !== 'sid');
     if (this.status('sid') === 'waiting') {
       if (count === 0) this.set('sid', 'skipped', 'No message came from the host.');
-      else this.set('sid', 'pass', `All ${count} messages carried the page’s sid ${this.sid}.`);
+      else if (bySid.length === 0)
+        this.set('sid', 'pass', `All ${count} messages carried the page’s sid ${this.sid}.`);
+      else
+        this.set(
+          'sid',
+          'pass',
+          `Every message no other check waited for carried the page’s sid ${this.sid}; ` +
+            `${droppedCount(bySid.length, 'that did not')}, and judged by ${checkList(bySid)}.`,
+        );
     }
     if (this.status('envelope') === 'waiting') {
       if (count === 0) this.set('envelope', 'skipped', 'No message came from the host.');
+      else if (byForm.length === 0)
+        this.set(
+          'envelope',
+          'pass',
+          `All ${count} messages were JSON text in the envelope, as the module reads it.`,
+        );
       else
         this.set(
           'envelope',
           'pass',
-          `All ${count} messages were JSON text with the envelope’s fields and types.`,
+          'Every message no other check waited for was JSON text in the envelope, as the module reads it; ' +
+            `${droppedCount(byForm.length, 'in another form')}, and judged by ${checkList(byForm)}.`,
         );
     }
   }
@@ -610,65 +716,120 @@ export class HostCheckRun {
 
   private onMessage(message: Received): void {
     if (this.disposed) return;
-    this.checkEnvelope(message);
-    const value = message.value;
-    if (!value) return;
-    this.checkSid(message, value);
-    if (value.kind === 'res') this.onAnswer(message, value);
-    else if (value.kind === 'req') this.onHostRequest(message, value);
+    if (fieldsOf(message).kind === 'res') this.answersSeen++;
+    const { read } = message;
+    if (!read.accepted) {
+      this.onDropped(message, read.drop);
+      return;
+    }
+    const { envelope } = read;
+    if (envelope.kind === 'res') this.onAnswer(message, envelope.re);
+    else if (envelope.kind === 'req') this.onHostRequest(message, envelope);
+    // An init is the handshake’s; an event asks nothing of the page.
   }
 
-  private checkEnvelope(message: Received): void {
-    const problem = envelopeProblem(message.raw);
-    if (!problem) return;
+  /**
+   * A message the module drops fails the one check that waited for it, and otherwise the wire-wide check
+   * of its fault: as the module, the page neither answers nor uses it.
+   */
+  private onDropped(message: Received, drop: DropCause): void {
+    const fields = fieldsOf(message);
+    const { previous } = this;
+    if (drop.cause === 'sid' && previous && drop.sid === previous.sid) {
+      // The previous load’s messages are the reload check’s business.
+      if (fields.kind === 'init') this.oldSid(message);
+      else if (typeof fields.re === 'string' && fields.re.startsWith(`${previous.sid}.`))
+        this.oldAnswer(message, fields.re);
+      this.drops.push({ check: 'reload', cause: drop.cause });
+      return;
+    }
+    const claimant = this.claim(message, fields);
+    if (claimant) {
+      this.drops.push({ check: claimant, cause: drop.cause });
+    } else if (drop.cause === 'sid') {
+      this.sidFault(message, fields, drop);
+    } else if (fields.kind === 'res' && drop.cause === 'field' && drop.field === 're') {
+      this.drops.push({ check: 'answerIds', cause: drop.cause });
+      this.unmatchedAnswer(message, fields);
+    } else {
+      this.envelopeFault(message, drop);
+    }
+  }
+
+  /**
+   * The check that waits for the dropped `message` takes it and says so: the first init, the first
+   * openPage, or an answer whose re names a request of the page. Null when none waits for it.
+   */
+  private claim(message: Received, fields: MessageFields): CheckId | null {
+    if (fields.kind === 'init') {
+      // The handshake watches for the first init itself.
+      return this.wire.received.find(isInit) === message ? 'handshake' : null;
+    }
+    if (fields.kind === 'req' && fields.name === 'openPage' && this.openPages.length === 0) {
+      this.takeOpenPage(message);
+      return 'cookie';
+    }
+    const re = fields.kind === 'res' && typeof fields.re === 'string' ? fields.re : null;
+    const request = re === null ? undefined : this.requests.get(re);
+    if (re === null || !request) return null;
+    this.takeAnswer(message, re, request);
+    return request.owner;
+  }
+
+  private sidFault(message: Received, fields: MessageFields, drop: DropCause): void {
+    if (this.status('sid') === 'fail') return;
+    this.set(
+      'sid',
+      'fail',
+      `Message ${message.seq} (${describeMessage(fields)}) ${dropProblem(drop, message.raw, this.sid)}, so the ` +
+        'module drops it as meant for another load. Put the sid of the newest ready on every message.',
+    );
+  }
+
+  private envelopeFault(message: Received, drop: DropCause): void {
     this.envelopeProblems++;
     this.envelopeFirst ??=
-      `Message ${message.seq} ${problem}: ${snippet(message.raw)}. Send one JSON text per message, as a ` +
-      'string, with the envelope’s fields typed as section 4.2 lists them.';
+      `Message ${message.seq} ${dropProblem(drop, message.raw, this.sid)}: ${snippet(message.raw)}. ` +
+      `The module drops it (its console: “${dropText(drop)}”). ${dropAdvice(drop)}`;
     const more = this.envelopeProblems > 1 ? ` ${this.envelopeProblems} messages had such a problem.` : '';
     this.set('envelope', 'fail', this.envelopeFirst + more);
   }
 
-  private checkSid(message: Received, value: Readonly<Record<string, unknown>>): void {
-    if (value.sid === this.sid) return;
-    // The previous load’s messages are the reload check’s business.
-    if (this.previous && value.sid === this.previous.sid) {
-      if (value.kind === 'init') this.oldSid(message);
+  private onAnswer(message: Received, re: string): void {
+    const request = this.requests.get(re);
+    if (request) {
+      this.takeAnswer(message, re, request);
       return;
     }
-    if (this.status('sid') === 'fail') return;
-    const carried = value.sid === undefined ? 'no sid' : `sid ${show(value.sid)}`;
-    this.set(
-      'sid',
-      'fail',
-      `Message ${message.seq} (${describeMessage(value)}) carried ${carried}; the page’s sid is ${this.sid}, ` +
-        'from its ready. Put the sid of the newest ready on every message.',
-    );
-  }
-
-  private onAnswer(message: Received, value: Readonly<Record<string, unknown>>): void {
-    this.answersSeen++;
-    const { re } = value;
-    const request = typeof re === 'string' ? this.requests.get(re) : undefined;
-    if (typeof re === 'string' && request) {
-      request.answers.push(message);
-      if (request.answers.length === 1) {
-        this.waiters.get(re)?.(message);
-        if (re === this.heldRequest) this.heldAnswered();
-      } else {
-        const twice = duplicateText(request, re);
-        if (twice) this.set(request.owner, 'fail', twice);
-      }
-      return;
-    }
-    if (this.previous && typeof re === 'string' && re.startsWith(`${this.previous.sid}.`)) {
+    if (this.previous && re.startsWith(`${this.previous.sid}.`)) {
       this.oldAnswer(message, re);
       return;
     }
+    this.unmatchedAnswer(message, fieldsOf(message));
+  }
+
+  /** An answer to the page’s request `re`, taken by the module or not: the first one is judged. */
+  private takeAnswer(message: Received, re: string, request: SentRequest): void {
+    request.answers.push(message);
+    if (request.answers.length === 1) {
+      const waiter = this.waiters.get(re);
+      if (waiter) waiter(message);
+      else this.lateAnswers.get(re)?.(message);
+      this.lateAnswers.delete(re);
+      if (re === this.heldRequest) this.heldAnswered();
+    } else {
+      const twice = duplicateText(request, re);
+      if (twice) this.set(request.owner, 'fail', twice);
+    }
+  }
+
+  /** An answer that names no request of the page: the checks waiting for one cannot tell it is theirs. */
+  private unmatchedAnswer(message: Received, fields: MessageFields): void {
     this.unmatched.push(message);
     for (const giveUp of [...this.unmatchedWaiters]) giveUp();
     if (this.status('answerIds') === 'fail') return;
-    const which = `An answer (message ${message.seq}, id ${show(value.id)})`;
+    const which = `An answer (message ${message.seq}, id ${show(fields.id)})`;
+    const { re } = fields;
     this.set(
       'answerIds',
       'fail',
@@ -679,18 +840,22 @@ export class HostCheckRun {
     );
   }
 
+  private takeOpenPage(message: Received): void {
+    this.openPages.push(message);
+    this.openPageListener?.(message);
+  }
+
   /** The page answers the host’s requests as the module does. */
-  private onHostRequest(message: Received, value: Readonly<Record<string, unknown>>): void {
-    const { id, name } = value;
-    if (typeof id !== 'string' || id === '') return;
-    const payload = isObject(value.payload) ? value.payload : {};
+  private onHostRequest(
+    message: Received,
+    { id, name, payload }: Extract<HostEnvelope, { kind: 'req' }>,
+  ): void {
     switch (name) {
       case 'openPage': {
         const problem = openPageProblem(payload);
         if (problem) this.wire.fail(id, 'BAD_REQUEST', `openPage: ${problem}`);
         else this.wire.answer(id, {});
-        this.openPages.push(message);
-        this.openPageListener?.(message);
+        this.takeOpenPage(message);
         return;
       }
       case 'back':
@@ -915,23 +1080,22 @@ const pass = (text: string): Verdict => ({ status: 'pass', text });
 const fail = (text: string): Verdict => ({ status: 'fail', text });
 const skipped = (text: string): Verdict => ({ status: 'skipped', text });
 
-function readAnswer(message: Received): Answer {
-  const value = message.value ?? {};
-  if (value.ok === true) {
-    return { ok: true, payload: isObject(value.payload) ? value.payload : {}, message };
+/** An answer the module took, as the checks judge it. */
+function readAnswer(envelope: HostEnvelope, message: Received): Answer {
+  if (envelope.kind === 'res' && !envelope.ok) {
+    return { ok: false, code: envelope.error.code, text: envelope.error.message, message };
   }
-  const error = isObject(value.error) ? value.error : {};
-  return {
-    ok: false,
-    code: typeof error.code === 'string' ? error.code : 'INTERNAL',
-    text: typeof error.message === 'string' ? error.message : '',
-    message,
-  };
+  return { ok: true, payload: payloadOf(envelope), message };
+}
+
+/** The payload of a message the module took; a failed answer has none. */
+function payloadOf(envelope: HostEnvelope): Payload {
+  return 'payload' in envelope ? envelope.payload : {};
 }
 
 function duplicateText(request: SentRequest, id: string): string | null {
   if (request.answers.length < 2) return null;
-  const ids = request.answers.map((answer) => show(answer.value?.id)).join(' and ');
+  const ids = request.answers.map((answer) => show(fieldsOf(answer).id)).join(' and ');
   return `${request.name} ${id} was answered ${request.answers.length} times (${ids}). Answer each request exactly once.`;
 }
 
@@ -957,9 +1121,21 @@ function launchProblem(args: Readonly<Record<string, unknown>> | null): string |
   return null;
 }
 
-function describeMessage(value: Readonly<Record<string, unknown>>): string {
+function describeMessage(value: MessageFields): string {
   const name = typeof value.name === 'string' ? ` ${value.name}` : '';
   return `${typeof value.kind === 'string' ? value.kind : 'no kind'}${name}`;
+}
+
+const isInit = (message: Received) => fieldsOf(message).kind === 'init';
+
+/** "the 1 message … was dropped", "the 3 … were dropped". */
+function droppedCount(count: number, which: string): string {
+  return count === 1 ? `the one message ${which} was dropped` : `the ${count} ${which} were dropped`;
+}
+
+/** The checks that `drops` failed, each named once. */
+function checkList(drops: readonly { readonly check: CheckId }[]): string {
+  return [...new Set(drops.map((drop) => drop.check))].join(', ');
 }
 
 function seconds(delayMs: number): string {

@@ -7,6 +7,10 @@ export interface StartRecord {
   readonly hybridHost: string;
   /** `typeof window.HybridHost.postMessage` then, or 'undefined'. */
   readonly postMessage: string;
+  /** `Object.isFrozen(window.HybridHost)` then; false without one. */
+  readonly frozen: boolean;
+  /** Whether a script could then have put another function in place of its postMessage. */
+  readonly postMessageWritable: boolean;
   /** The page runs in a frame: the main frame’s check loaded it to look for `HybridHost` there. */
   readonly frame: boolean;
 }
@@ -19,15 +23,19 @@ export type CheckWindow = Window &
 export const FRAME_QUERY = 'hostCheckFrame';
 
 /**
- * How `HybridHost` arrived: there at the first script, or else after the load event within `graceMs`
+ * How `HybridHost` arrived: there at the first script (usable, and frozen or not), or else after the load event within `graceMs`
  * (a host that injects it late, when the page has loaded), or never.
  */
 export async function hostArrival(win: CheckWindow, graceMs: number): Promise<HostArrival> {
   const start = win.__hostCheckStart;
   if (start && start.hybridHost !== 'undefined') {
-    return start.postMessage === 'function'
-      ? { kind: 'atStart' }
-      : { kind: 'unusable', what: `its postMessage is ${start.postMessage}` };
+    if (start.postMessage !== 'function')
+      return { kind: 'unusable', what: `its postMessage is ${start.postMessage}` };
+    const open = [
+      ...(start.frozen ? [] : ['it is not frozen']),
+      ...(start.postMessageWritable ? ['its postMessage can be replaced'] : []),
+    ];
+    return open.length === 0 ? { kind: 'atStart' } : { kind: 'unprotected', what: open.join(' and ') };
   }
   if (win.document.readyState !== 'complete') {
     await new Promise<void>((resolve) => win.addEventListener('load', () => resolve(), { once: true }));

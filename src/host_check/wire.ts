@@ -1,9 +1,11 @@
 import type { HybridWindow, Payload } from '../platform/hybrid';
-import { PROTOCOL, parseObject, type Received } from './envelope';
+import { readHostMessage } from '../platform/hybrid/host_message';
+import { PROTOCOL, type Received } from './envelope';
 
 /**
- * The page's end of the wire, kept raw: unlike the module's bridge it drops nothing, so that the checks
- * see every message exactly as the host delivered it. It defines `HybridModule`, sends `ready` and stamps
+ * The page's end of the wire. Unlike the module's bridge it hands every message on, also those the module
+ * drops, each with what the module's own reader makes of it: the checks judge by that, and can still tell
+ * a host what it sent that the module would not take. It defines `HybridModule`, sends `ready` and stamps
  * what the page sends with the version, its sid and an id of this load.
  */
 export class ProbeWire {
@@ -77,7 +79,7 @@ export class ProbeWire {
       seq: this.received.length + 1,
       at: this.sinceReady(),
       raw,
-      value: parseObject(raw),
+      read: readHostMessage(raw, this.sid),
     };
     this.received.push(message);
     for (const listener of [...this.listeners]) {

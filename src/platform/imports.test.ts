@@ -13,11 +13,13 @@ import { describe, expect, it } from 'vitest';
 const PLATFORM = 'src/platform';
 /**
  * Entries below a top-level platform folder that module code may import: the development host, loaded
- * lazily, and the layer's test tools.
+ * lazily, the layer's test tools, and the bridge's reader of host messages (for the host check page,
+ * which reads with the module's rules without loading the layer and its styles).
  */
 const NESTED_ENTRIES: ReadonlySet<string> = new Set([
   'src/platform/hybrid/dev_host',
   'src/platform/hybrid/testing',
+  'src/platform/hybrid/host_message',
 ]);
 /** Vitest calls that name a module the file then depends on. */
 const VI_MODULE_CALLS: ReadonlySet<string> = new Set(['mock', 'doMock', 'importActual', 'importMock']);

@@ -31,6 +31,18 @@ export type HostFault =
   | 'closeRefused'
   /** The echo page loses arguments beyond 64 KB, as an app passing them in a size-limited bundle would. */
   | 'dropsLargeArguments'
+  /** `init` carries the sid of another load. */
+  | 'otherSidOnInit'
+  /** `openPage` carries the sid of another load. */
+  | 'otherSidOnOpenPage'
+  /** The answer to closeContainer carries the sid of another load. */
+  | 'otherSidOnCloseAnswer'
+  /** closeContainer is answered with `"ok":"true"`, a text. */
+  | 'closeOkText'
+  /** The UNKNOWN_PAGE answer is sent as protocol version 2. */
+  | 'unknownPageVersion2'
+  /** After `openPage`, an event goes out with the sid of another load. */
+  | 'otherSidOnEvent'
   /** After a new `ready` the host still answers the old load's requests, with the new sid. */
   | 'keepsOldRequests'
   /** After a new `ready` the host goes on with the sid of the first. */
@@ -48,6 +60,11 @@ export interface ScriptedHostOptions {
 }
 
 type Message = Record<string, unknown>;
+
+/** The sid of a load that is not the page's. */
+const OTHER_LOAD_SID = '0a1b2c3d4e5f6071';
+
+const otherSid = { sid: OTHER_LOAD_SID };
 
 export class ScriptedHost {
   /** Every message the page sent, parsed. */
@@ -108,7 +125,11 @@ export class ScriptedHost {
     if (!this.faults.has('keepsOldRequests')) this.held = [];
     if (!this.faults.has('noInit')) {
       const protocol = this.faults.has('unknownProtocol') ? 2 : 1;
-      this.send({ kind: 'init', payload: { protocol, platform: this.options.platform ?? 'android' } });
+      this.send({
+        kind: 'init',
+        payload: { protocol, platform: this.options.platform ?? 'android' },
+        ...(this.faults.has('otherSidOnInit') ? otherSid : {}),
+      });
     }
     if (this.faults.has('notJson')) this.deliver(`{"v":1,"sid":"${sid}","kind":"evt","name":"appVersion",}`);
     const launch = this.options.launch;
@@ -118,7 +139,11 @@ export class ScriptedHost {
         kind: 'req',
         name: 'openPage',
         payload: { name: 'hostCheck', arguments: args, uniqueId: 'app-1' },
+        ...(this.faults.has('otherSidOnOpenPage') ? otherSid : {}),
       });
+    }
+    if (this.faults.has('otherSidOnEvent')) {
+      this.send({ kind: 'evt', name: 'appVersion', payload: { version: '1.0.0' }, ...otherSid });
     }
   }
 
@@ -126,7 +151,13 @@ export class ScriptedHost {
     if (name === 'closeContainer') {
       if (this.faults.has('closeRefused'))
         this.answer(id, { ok: false, error: { code: 'CANCELLED', message: 'no such container' } });
-      else this.answer(id, { ok: true, payload: {} });
+      else if (this.faults.has('closeOkText')) this.answer(id, { ok: 'true', payload: {} });
+      else
+        this.answer(id, {
+          ok: true,
+          payload: {},
+          ...(this.faults.has('otherSidOnCloseAnswer') ? otherSid : {}),
+        });
       return;
     }
     if (name === 'openNativePage') {
@@ -143,6 +174,7 @@ export class ScriptedHost {
         this.answer(id, {
           ok: false,
           error: { code: 'UNKNOWN_PAGE', message: `no native page ${String(page)}` },
+          ...(this.faults.has('unknownPageVersion2') ? { v: 2 } : {}),
         });
       }
       return;

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { BridgeError, MAX_MESSAGE_LENGTH, NativeBridge } from './bridge';
+import { BridgeError, NativeBridge } from './bridge';
+import { MAX_MESSAGE_LENGTH } from './host_message';
 import { FakeHost, type HostFields } from './testing';
 
 function connected(options: { maxMessageLength?: number } = {}) {

@@ -1,4 +1,5 @@
 import { errorText } from '../util';
+import { dropText, type HostEnvelope, MAX_MESSAGE_LENGTH, readHostMessage } from './host_message';
 import {
   type Envelope,
   type ErrorCode,
@@ -7,7 +8,6 @@ import {
   type HostRequestName,
   type HostRequestPayload,
   type HybridWindow,
-  type MessageKind,
   type ModuleRequestAnswer,
   type ModuleRequestName,
   type ModuleRequestPayload,
@@ -16,9 +16,6 @@ import {
   type RequestEnvelope,
   type ResponseEnvelope,
 } from './protocol';
-
-/** The longest host message the bridge reads; longer ones are dropped unread. */
-export const MAX_MESSAGE_LENGTH = 16 * 1024 * 1024;
 
 /** A failed bridge request: the host's error code and message, naming the request. */
 export class BridgeError extends Error {
@@ -60,8 +57,6 @@ type AnyHandler = (payload: Payload) => Payload | Promise<Payload>;
 
 /** An envelope before the bridge stamps it with the version, the sid and, unless given, an id. */
 type Unsent<E> = E extends Envelope ? Omit<E, 'v' | 'sid' | 'id'> & { id?: string } : never;
-
-const KINDS: ReadonlySet<string> = new Set<MessageKind>(['ready', 'init', 'req', 'res', 'evt']);
 
 /**
  * The module's end of the wire protocol. It defines `HybridModule` on the window it is given, sends
@@ -151,33 +146,15 @@ export class NativeBridge {
   /** Takes one message from the host. Malformed, stale and unknown messages are dropped with one line. */
   receive(json: unknown): void {
     try {
-      const envelope = this._read(json);
-      if (envelope) this._dispatch(envelope);
+      const message = readHostMessage(json, this.sid, this._maxLength);
+      if (message.accepted) this._dispatch(message.envelope);
+      else this._drop(dropText(message.drop));
     } catch (error) {
       this._log(`bridge: host message failed: ${consoleText(error)}`);
     }
   }
 
-  private _read(json: unknown): Envelope | null {
-    if (typeof json !== 'string') return this._drop(`not a JSON string but ${typeof json}`);
-    if (json.length > this._maxLength) return this._drop(`${json.length} characters, over the limit`);
-    let value: unknown;
-    try {
-      value = JSON.parse(json);
-    } catch {
-      return this._drop('not JSON');
-    }
-    if (!isObject(value)) return this._drop('not a JSON object');
-    if (value.v !== PROTOCOL_VERSION) return this._drop(`protocol version ${String(value.v)}`);
-    if (value.sid !== this.sid) return this._drop('meant for another load (sid)');
-    if (typeof value.kind !== 'string' || !KINDS.has(value.kind)) {
-      return this._drop(`unknown kind ${JSON.stringify(value.kind)}`);
-    }
-    const read = readFields(value, this.sid);
-    return typeof read === 'string' ? this._drop(`${value.kind}: ${read}`) : read;
-  }
-
-  private _dispatch(message: Envelope): void {
+  private _dispatch(message: HostEnvelope): void {
     switch (message.kind) {
       case 'init': {
         const platform = message.payload.platform;
@@ -192,9 +169,6 @@ export class NativeBridge {
         return;
       case 'evt':
         this._onEvent(message.name, message.payload);
-        return;
-      case 'ready':
-        this._drop('ready is the module’s own message');
         return;
     }
   }
@@ -264,52 +238,8 @@ export class NativeBridge {
     }
   }
 
-  private _drop(reason: string): null {
+  private _drop(reason: string): void {
     this._log(`bridge: dropped a host message: ${reason}`);
-    return null;
-  }
-}
-
-/**
- * The envelope of a host message whose version, sid and kind are right, with the fields its kind uses
- * checked and nothing else; or why those fields are unusable.
- */
-function readFields(value: Record<string, unknown>, sid: string): Envelope | string {
-  const { payload = {} } = value;
-  if (!isObject(payload)) return 'payload is not an object';
-  const v = PROTOCOL_VERSION;
-  const id = typeof value.id === 'string' ? value.id : undefined;
-  switch (value.kind) {
-    case 'req':
-      if (id === undefined || id === '') return 'id is not a text';
-      if (typeof value.name !== 'string') return 'name is not a text';
-      return { v, sid, kind: 'req', id, name: value.name, payload };
-    case 'evt':
-      if (typeof value.name !== 'string' || value.name === '') return 'name is not a text';
-      return { v, sid, kind: 'evt', id, name: value.name, payload };
-    case 'res': {
-      if (typeof value.re !== 'string') return 're is not a text';
-      if (typeof value.ok !== 'boolean') return 'ok is not a boolean';
-      const { error = {} } = value;
-      if (!isObject(error)) return 'error is not an object';
-      if (value.ok) return { v, sid, kind: 'res', id, re: value.re, ok: true, payload };
-      // A failed answer without an error, or with parts of it missing, counts as INTERNAL.
-      const code = error.code ?? 'INTERNAL';
-      const message = error.message ?? '';
-      return {
-        v,
-        sid,
-        kind: 'res',
-        id,
-        re: value.re,
-        ok: false,
-        error: { code: typeof code === 'string' ? code : String(code), message: String(message) },
-      };
-    }
-    case 'init':
-      return { v, sid, kind: 'init', id, payload };
-    default:
-      return { v, sid, kind: 'ready', id, payload };
   }
 }
 
