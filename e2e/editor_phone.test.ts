@@ -1,5 +1,5 @@
-import { mkdirSync } from 'node:fs';
 import type { CDPSession, Locator, Page } from '@playwright/test';
+import { docImagePath } from './doc_images';
 import { expect, test } from './fixtures';
 import { scaleFonts } from './font_scale';
 import { hostOpens, openWithHost, signIn } from './host';
@@ -253,9 +253,7 @@ test.describe('the soft keyboard', () => {
 
     await setKeyboard(page, KEYBOARD);
     expect(outside(await dialogBoxes(editor), 0, HEIGHT - KEYBOARD)).toEqual([]);
-    mkdirSync('docs/images/phone', { recursive: true });
-    await page.screenshot({ path: 'test-results/editor-keyboard.png' });
-    await page.screenshot({ path: 'docs/images/phone/editor-keyboard.png', scale: 'css' });
+    await page.screenshot({ path: docImagePath('phone/editor-keyboard.png'), scale: 'css' });
 
     // iOS scrolls the visual viewport down to the focused field.
     await setKeyboard(page, KEYBOARD, 120);

@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+import { docImagePath } from './doc_images';
 import { expect, test } from './fixtures';
 import { changeFontScale, scaleFonts } from './font_scale';
 import { hostOpens, hostSends, openWithHost, sentToHost, signIn } from './host';
@@ -124,7 +125,7 @@ async function openPage(page: Page, factor: number, route: string, events: Recor
 const shot = (percent: number, what: string) =>
   percent === 100
     ? `test-results/font-${percent}-${what}.png`
-    : `docs/images/phone/font-${percent}-${what}.png`;
+    : docImagePath(`phone/font-${percent}-${what}.png`);
 
 for (const factor of [1, 1.3, 2]) {
   const percent = Math.round(factor * 100);
