@@ -4,12 +4,13 @@ import { openWithHost } from './host';
 
 const CYCLES = Number(process.env.SOAK_BROWSER_CYCLES ?? 500);
 // A page is measured from a plateau: it is opened and closed in rounds of WARM_UP_ROUND until the heap after
-// GC moves by under PLATEAU between two rounds (the engine's compiled code and the browser's caches fill up
-// over the first rounds, by an amount that differs from one Chromium build to the next), at most
-// MAX_WARM_UP_ROUNDS times.
-const WARM_UP_ROUND = 50;
-const MAX_WARM_UP_ROUNDS = 8;
-const PLATEAU = 0.01;
+// GC moves by under PLATEAU in a round, at most MAX_WARM_UP_ROUNDS times. The engine's compiled code and the
+// browser's caches grow for several hundred cycles after a page first runs, by an amount that differs from
+// one Chromium build to the next, and then stop; a leak goes on. PLATEAU is half the budget's share of a
+// round, so a page that leaks at the budget's rate never reaches it and is measured all the same.
+const WARM_UP_ROUND = 100;
+const MAX_WARM_UP_ROUNDS = 10;
+const PLATEAU = 0.005;
 
 /**
  * Opens `name` in a new container and closes it with the host's back request, `cycles` times, from
