@@ -1,0 +1,28 @@
+import { defineConfig } from '@playwright/test';
+import { TEST_ORIGIN, TEST_PORT } from './e2e/harness/origin';
+
+// The WebKit run: each test starts the native WebKit host of e2e/webkit/ (WebKitGTK in a GTK window under
+// Xvfb, driven by e2e/webkit/driver.ts) in place of a browser, so no Playwright browser is launched.
+// Playwright Test still gives the run its development server, fixtures, expectations and reports.
+// The tests under e2e/webkit/ skip themselves in any other run (the Chromium run's test folder holds them).
+process.env.WEBKIT_HOST_RUN = '1';
+
+export default defineConfig({
+  testDir: 'e2e/webkit',
+  testMatch: '**/*.test.ts',
+  fullyParallel: false,
+  workers: 1,
+  retries: 0,
+  timeout: 60_000,
+  reporter: [['list']],
+  outputDir: 'test-results/webkit',
+  webServer: {
+    // The module in dist/ was built for this port (`npm run test:build`).
+    command: 'npx tsx devserver/main.ts',
+    env: { PORT: String(TEST_PORT) },
+    url: `${TEST_ORIGIN}healthz`,
+    reuseExistingServer: false,
+    timeout: 60_000,
+    stdout: 'pipe',
+  },
+});
