@@ -333,8 +333,8 @@ export class WebKitHost {
   }
 
   /**
-   * Clicks the centre of the first element matching `selector` (and, when given, whose text is `text`)
-   * with the X server's mouse: real input through GTK into WebKit, where a phone has a finger.
+   * Clicks the centre of the first element matching `selector` (and, when given, whose text is `text`),
+   * scrolled into view first, with the X server's mouse: real input through GTK into WebKit, where a phone has a finger.
    */
   async click(selector: string, text?: string): Promise<void> {
     const at = await this.until(`${selector}${text ? ` "${text}"` : ''} on screen`, () =>
@@ -342,8 +342,13 @@ export class WebKitHost {
         const all = [...document.querySelectorAll(${JSON.stringify(selector)})];
         const el = all.find((e) => ${JSON.stringify(text ?? null)} === null || e.textContent.trim() === ${JSON.stringify(text ?? null)});
         if (!el) return null;
-        const r = el.getBoundingClientRect();
-        if (r.width === 0 || r.bottom < 0 || r.top > innerHeight) return null;
+        let r = el.getBoundingClientRect();
+        if (r.top < 0 || r.bottom > innerHeight) {
+          el.scrollIntoView({ block: 'center' });
+          await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+          r = el.getBoundingClientRect();
+        }
+        if (r.width === 0 || r.top < 0 || r.bottom > innerHeight) return null;
         return { x: Math.round(r.left + r.width / 2), y: Math.round(r.top + r.height / 2) };`),
     );
     const window = await this.windowId();
