@@ -29,6 +29,7 @@ export interface HostOptions {
   cookiePolicy?: 'always' | 'no-third-party' | 'never';
   cookies?: { url: string; header: string }[];
   nativePages?: string[];
+  httpOrigins?: string[];
   appVersion?: string;
   width?: number;
   height?: number;
@@ -290,6 +291,37 @@ export class WebKitHost {
       },
       timeoutMs,
     );
+  }
+
+  /** The host's answer to the module's request `re`, once it has gone out. */
+  answerFromHost(re: string, timeoutMs = 10_000): Promise<Envelope> {
+    return this.until(`the host’s answer to ${re}`, () => this.hostAnswers(re)[0], timeoutMs);
+  }
+
+  /** Every answer the host sent to the module's request `re` (at most one, if the host is right). */
+  hostAnswers(re: string): Envelope[] {
+    return this.events.flatMap((e) =>
+      e.event === 'sent' && e.message.kind === 'res' && e.message.re === re ? [e.message] : [],
+    );
+  }
+
+  /** The events the host sent to the module, named `name`. */
+  hostEvents(name: string): Envelope[] {
+    return this.events.flatMap((e) =>
+      e.event === 'sent' && e.message.kind === 'evt' && e.message.name === name ? [e.message] : [],
+    );
+  }
+
+  /**
+   * Posts `message` through `HybridHost` as the page's module would, with the current load's sid; for
+   * host features the module on this branch does not use yet. Returns the id it carries.
+   */
+  async postAsModule(message: Omit<Envelope, 'v' | 'sid'>): Promise<string> {
+    const sid = this.readyLoads().at(-1)?.sid;
+    if (!sid) throw new Error('no load has said ready');
+    const json = JSON.stringify({ v: 1, sid, ...message });
+    await this.evaluate(`window.HybridHost.postMessage(${JSON.stringify(json)})`);
+    return message.id;
   }
 
   event(name: string, payload: Record<string, unknown>): Promise<string | null> {

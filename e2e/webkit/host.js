@@ -9,6 +9,8 @@
 //   cookies             [{ url, header }]: the session cookie put into the store before the load
 //   nativePages         the app's native pages (default module_host.js's list)
 //   appVersion          the answer to getAppVersion
+//   httpOrigins         when given, `init` declares the `http` capability and the host performs the
+//                       module's requests to these origins natively (http_transport.js)
 //   width, height       the window's size in CSS pixels (default a phone's 375 × 812)
 
 import Gtk from 'gi://Gtk?version=3.0';
@@ -18,6 +20,7 @@ import cairo from 'cairo';
 import System from 'system';
 import { serveBundle } from './bundle_scheme.js';
 import { emit, readCommands } from './control.js';
+import { HttpTransport } from './http_transport.js';
 import { DEFAULT_NATIVE_PAGES, ModuleHost } from './module_host.js';
 
 const options = JSON.parse(System.programArgs[0] ?? '{}');
@@ -126,6 +129,7 @@ const view = new WebKit2.WebView({ web_context: context, user_content_manager: c
 view.get_settings().set_enable_write_console_messages_to_stdout(false);
 
 const bundleOrigin = origin(options.url);
+const transport = options.httpOrigins ? new HttpTransport(options.httpOrigins) : null;
 const host = new ModuleHost({
   deliver: (json) =>
     view.evaluate_javascript(
@@ -139,8 +143,10 @@ const host = new ModuleHost({
   report: emit,
   nativePages: options.nativePages ?? DEFAULT_NATIVE_PAGES,
   appVersion: options.appVersion ?? '3.2.0',
-  capabilities: [],
-  requests: {},
+  capabilities: transport ? ['http'] : [],
+  requests: transport ? { http: (id, payload, reply) => transport.perform(id, payload, reply) } : {},
+  events: transport ? { httpCancel: (payload) => transport.cancel(payload.re) } : {},
+  onNewLoad: () => transport?.cancelAll(),
 });
 
 content.connect('script-message-received::hybridHost', (_content, result) => {

@@ -14,8 +14,10 @@ export class ModuleHost {
    * @param {string[]} options.nativePages the native pages the app has
    * @param {string} options.appVersion what `getAppVersion` is answered with
    * @param {string[]} options.capabilities what `init` declares
-   * @param {Record<string, (id: string, payload: object, host: ModuleHost) => void>} options.requests
-   *   handlers of further module requests (the `http` transport), by name
+   * @param {Record<string, (id: string, payload: object, reply: Reply) => void>} options.requests
+   *   handlers of further module requests (the `http` transport), by name; they may answer later
+   * @param {Record<string, (payload: object) => void>} options.events handlers of further module events
+   * @param {() => void} options.onNewLoad called on every new load, before `init` goes out
    */
   constructor(options) {
     this.options = options;
@@ -53,7 +55,7 @@ export class ModuleHost {
     }
     this.options.report({ event: 'message', load: this.load, message });
     const payload = message.payload ?? {};
-    if (message.kind === 'evt') this.onEvent(message.name);
+    if (message.kind === 'evt') this.onEvent(message.name, payload);
     else if (message.kind === 'req') this.onRequest(message.id, message.name, payload);
     else if (message.kind === 'res') this.onAnswer(message);
   }
@@ -67,6 +69,7 @@ export class ModuleHost {
     this.load += 1;
     this.pending.clear();
     this.nativePages.clear();
+    this.options.onNewLoad();
     this.options.report({
       event: 'ready',
       load: this.load,
@@ -81,8 +84,9 @@ export class ModuleHost {
     for (const container of this.containers) this.sendOpenPage(container);
   }
 
-  onEvent(name) {
+  onEvent(name, payload) {
     if (name === 'getAppVersion') this.event('appVersion', { version: this.options.appVersion });
+    else if (name in this.options.events) this.options.events[name](payload);
   }
 
   onRequest(id, name, payload) {
@@ -93,7 +97,7 @@ export class ModuleHost {
       this.containers = this.containers.filter((c) => c.uniqueId !== payload.uniqueId);
       this.answer(id, {});
     } else if (name in this.options.requests) {
-      this.options.requests[name](id, payload, this);
+      this.options.requests[name](id, payload, this.replyFor(id));
     } else {
       this.fail(id, 'UNIMPLEMENTED', `the host has no request ${name}`);
     }
@@ -116,6 +120,33 @@ export class ModuleHost {
     } else {
       this.fail(id, 'UNKNOWN_PAGE', `no native page ${name}`);
     }
+  }
+
+  /**
+   * How a handler that answers later answers request `id`: once, and only while its load is the current
+   * one (an answer after a reload would name a request the new load never made).
+   * @typedef {{ answer(payload: object): void, fail(code: string, message: string): void,
+   *   event(name: string, payload: object): void }} Reply
+   */
+  replyFor(id) {
+    const load = this.load;
+    let answered = false;
+    const current = () => this.load === load && !answered;
+    return {
+      answer: (payload) => {
+        if (!current()) return;
+        answered = true;
+        this.answer(id, payload);
+      },
+      fail: (code, message) => {
+        if (!current()) return;
+        answered = true;
+        this.fail(id, code, message);
+      },
+      event: (name, payload) => {
+        if (current()) this.event(name, payload);
+      },
+    };
   }
 
   /** Closes an open native page: with `{result}`, with nothing, or `cancelled`. */
