@@ -219,14 +219,6 @@ const COMMANDS = {
   event: ({ name, payload }) => host.event(name, payload ?? {}),
   closeNativePage: ({ re, result, cancelled }) => host.closeNativePage(re, { result, cancelled }),
   snapshot: ({ path }) => snapshot(path),
-  terminateWebProcess: () => view.terminate_web_process(),
-  state: () => ({
-    sid: host.sid,
-    load: host.load,
-    uri: view.get_uri(),
-    containers: host.containers.map((c) => c.uniqueId),
-    nativePages: [...host.nativePages.values()],
-  }),
 };
 
 readCommands(

@@ -81,7 +81,7 @@ export class ModuleHost {
     if (this.options.capabilities.length > 0) init.capabilities = this.options.capabilities;
     this.send({ kind: 'init', payload: init });
     // After a reload or a web process death the module knows none of the old containers.
-    for (const container of this.containers) this.sendOpenPage(container);
+    for (const container of this.containers) this.request('openPage', container);
   }
 
   onEvent(name, payload) {
@@ -166,10 +166,6 @@ export class ModuleHost {
   /** Opens a container and keeps it, so a new load gets it again. */
   openPage(container) {
     this.containers = [...this.containers.filter((c) => c.uniqueId !== container.uniqueId), container];
-    return this.sendOpenPage(container);
-  }
-
-  sendOpenPage(container) {
     return this.request('openPage', container);
   }
 
