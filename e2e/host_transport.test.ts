@@ -206,6 +206,9 @@ test.describe('requests through the host', () => {
     upload.answer(await phone.carry(upload.request, upload.progress));
     await expect(ring).toHaveCount(0);
     await expect(profile.getByRole('button', { name: /头像/ })).toContainText('审核中');
+    // The avatar loaded once and stayed: no rebuild of the page (the ring's moves) loaded it again.
+    expect(phone.urls().filter((url) => url.endsWith('.jpg'))).toHaveLength(1);
+    expect(await sentToHost(page, 'httpCancel')).toEqual([]);
     expect(phone.webView).toEqual([]);
   });
 

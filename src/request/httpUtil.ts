@@ -3,6 +3,7 @@ import { settings } from '../constant/settings';
 import type { QueryParameters } from '../platform/http';
 import {
   type BaseOptions,
+  type HostTransport,
   HttpClient,
   HttpError,
   type HttpErrorType,
@@ -43,6 +44,9 @@ export class NoResponse extends Error {
 
 /** The WebView's own network stack, for requests the host does not carry. */
 const webView = new WebViewTransport();
+
+/** The image loader of each host transport (see `HttpUtil.imageLoader`). */
+const imageLoaders = new WeakMap<HostTransport, ImageLoader>();
 
 /**
  * The module's way to its servers: a configured client that sends the session cookie and the fixed
@@ -132,16 +136,22 @@ export class HttpUtil {
 
   /**
    * How an image with the session's headers (the avatar) loads in `session`: through the host, under the
-   * wrapper's time-outs, when it carries requests; otherwise undefined, and the image loads itself.
+   * wrapper's time-outs, when it carries requests; otherwise undefined, and the image loads itself. One
+   * loader per host transport, so that a page's rebuild does not load its image again.
    */
   static imageLoader(session: Session): ImageLoader | undefined {
     const host = session.hostHttp();
     if (!host) return undefined;
-    return (url, headers, signal) =>
-      host.loadImage(url, headers, signal, {
-        connectTimeout: HttpUtil.CONNECT_TIMEOUT,
-        receiveTimeout: HttpUtil.RECEIVE_TIMEOUT,
-      });
+    let loader = imageLoaders.get(host);
+    if (!loader) {
+      loader = (url, headers, signal) =>
+        host.loadImage(url, headers, signal, {
+          connectTimeout: HttpUtil.CONNECT_TIMEOUT,
+          receiveTimeout: HttpUtil.RECEIVE_TIMEOUT,
+        });
+      imageLoaders.set(host, loader);
+    }
+    return loader;
   }
 
   /** Writes the console message for a failed request's kind. */
