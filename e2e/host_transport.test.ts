@@ -226,4 +226,17 @@ test.describe('requests through the host', () => {
       .poll(async () => (await sentToHost(page, 'httpCancel')).map((m) => m.payload))
       .toEqual([{ re: held?.id }]);
   });
+
+  test('the demo request page’s bare client keeps the WebView’s fetch', async ({ page }) => {
+    const phone = await phoneWithHostHttp(page);
+    const feed: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/eqadmin/')) feed.push(request.url());
+    });
+    await page.getByRole('button', { name: 'Open module page' }).tap();
+    await page.locator('[data-route="flutterPage1"]').getByRole('button', { name: 'request url' }).tap();
+    await expect.poll(() => phone.lines.find((line) => line.includes('量化投资入门'))).toBeDefined();
+    expect(feed).toHaveLength(1);
+    expect(phone.carried).toEqual([]);
+  });
 });
