@@ -117,10 +117,6 @@ export class HostTransport implements HttpTransport {
       progress: form !== null && request.onSendProgress !== undefined,
     });
     return new Promise<ReadAnswer>((resolve, reject) => {
-      const settle = () => {
-        watch.end();
-        stopHearing();
-      };
       const watch = new Watch(request, (error) => {
         stopHearing();
         this._channel.abandon(sent.id);
@@ -138,6 +134,10 @@ export class HostTransport implements HttpTransport {
         armBackstop();
         request.onSendProgress?.(done, total);
       });
+      const settle = () => {
+        watch.end();
+        stopHearing();
+      };
       sent.answer.then(
         (payload) => {
           if (watch.stopped) return;
