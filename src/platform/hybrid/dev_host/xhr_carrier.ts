@@ -59,11 +59,18 @@ export function xhrCarrier(win: Window): Carrier {
     xhr.responseType = 'arraybuffer';
     xhr.setRequestHeader('Content-Type', 'application/octet-stream');
     if (request.body) {
-      const sent = (loaded: number) => Math.min(body.length, Math.max(0, loaded - headLength));
+      let reported = -1;
+      const progress = (loaded: number) => {
+        const sent = Math.min(body.length, Math.max(0, loaded - headLength));
+        if (sent === reported) return;
+        reported = sent;
+        listener.onBodyProgress(sent, body.length);
+      };
       xhr.upload.onloadstart = () => listener.onBodyStart();
-      xhr.upload.onprogress = (event) => listener.onBodyProgress(sent(event.loaded), body.length);
+      xhr.upload.onprogress = (event) => progress(event.loaded);
       xhr.upload.onload = () => {
-        listener.onBodyProgress(body.length, body.length);
+        // The last progress event may come short of the end, or not at all for a small body.
+        progress(bytes.length);
         listener.onBodySent();
       };
     }
