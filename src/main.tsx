@@ -65,6 +65,7 @@ export async function main(win: Window = window): Promise<void> {
     });
   }
   binding.ensureInitialized(win);
+  session.hostHttp = () => binding.hostHttp;
   const root = win.document.getElementById('root');
   if (!root) throw new Error('main: the page has no #root element');
   createRoot(root).render(
