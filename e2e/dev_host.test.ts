@@ -68,8 +68,7 @@ test.describe('the development host', () => {
 
 test.describe('the development host carrying HTTP', () => {
   // The development host stands in for an app whose native HTTP stack carries the module's requests.
-  // The module sends no http requests until its side of the transport lands.
-  test.fixme('switched on in the panel, it reloads and signs the wallet in with no session cookie in the store', async ({
+  test('switched on in the panel, it reloads and signs the wallet in with no session cookie in the store', async ({
     page,
   }) => {
     const fromPage: string[] = [];

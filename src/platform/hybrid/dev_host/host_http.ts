@@ -1,10 +1,18 @@
-import { errorText } from '../../util';
+import { decodeBase64, encodeBase64 } from '../../util';
 import { MAX_MESSAGE_LENGTH } from '../host_message';
-import type { Payload } from '../protocol';
+import type {
+  HostCapability,
+  HttpAnswerPayload,
+  HttpErrorCode,
+  HttpProgressPayload,
+  HttpRequestPayload,
+  Payload,
+  Unchecked,
+} from '../protocol';
 import type { Answer } from './dev_host';
 
 /** The capability with which the host offers to carry the module's HTTP requests. */
-export const HTTP_CAPABILITY = 'http';
+export const HTTP_CAPABILITY: HostCapability = 'http';
 
 /** A header as the wire lists it: name, value. */
 export type HeaderPair = readonly [string, string];
@@ -53,7 +61,10 @@ export interface HostHttpWire {
   sendEvent(name: string, payload: Payload): void;
 }
 
-const fail = (code: string, message: string): Answer => ({ ok: false, error: { code, message } });
+const fail = (code: HttpErrorCode | 'BAD_REQUEST', message: string): Answer => ({
+  ok: false,
+  error: { code, message },
+});
 
 function isHeaderPair(value: unknown): value is HeaderPair {
   return Array.isArray(value) && value.length === 2 && value.every((item) => typeof item === 'string');
@@ -63,31 +74,17 @@ function timeout(value: unknown): number | null {
   return typeof value === 'number' && Number.isInteger(value) && value >= 0 ? value : null;
 }
 
-function base64Bytes(text: string): Uint8Array {
-  const binary = atob(text);
-  return Uint8Array.from(binary, (char) => char.charCodeAt(0));
-}
-
-function bytesBase64(bytes: Uint8Array): string {
-  let binary = '';
-  // In slices, as one call with megabytes of arguments overflows the stack.
-  for (let start = 0; start < bytes.length; start += 0x8000) {
-    binary += String.fromCharCode(...bytes.subarray(start, start + 0x8000));
-  }
-  return btoa(binary);
-}
-
-/** The request body's bytes, or null for none; throws on a body of another shape. */
-function requestBody(body: unknown): Uint8Array | null {
+/** The request body's bytes, null for none, or why it is not a body. */
+function requestBody(body: unknown): Uint8Array | null | string {
   if (body === null || body === undefined) return null;
   const { text, base64 } = body as Record<string, unknown>;
   if (typeof text === 'string') return new TextEncoder().encode(text);
-  if (typeof base64 === 'string') return base64Bytes(base64);
-  throw new Error('body must be null, {text} or {base64}');
+  if (typeof base64 === 'string') return decodeBase64(base64) ?? 'body.base64 is not Base64';
+  return 'body must be null, {text} or {base64}';
 }
 
 /** The module's `http` payload as a request, or why it is not one. */
-export function readHttpRequest(payload: Payload): HostHttpRequest | string {
+export function readHttpRequest(payload: Unchecked<HttpRequestPayload>): HostHttpRequest | string {
   const { method, url, headers, body, connectTimeoutMs, receiveTimeoutMs, progress } = payload;
   if (typeof method !== 'string' || !/^[A-Z]+$/.test(method)) return 'method must be an HTTP method';
   if (typeof url !== 'string' || !URL.canParse(url)) return 'url must be an absolute URL';
@@ -95,12 +92,8 @@ export function readHttpRequest(payload: Payload): HostHttpRequest | string {
   const connect = timeout(connectTimeoutMs);
   const receive = timeout(receiveTimeoutMs);
   if (connect === null || receive === null) return 'time-outs must be whole milliseconds, 0 for none';
-  let bytes: Uint8Array | null;
-  try {
-    bytes = requestBody(body);
-  } catch (error) {
-    return errorText(error);
-  }
+  const bytes = requestBody(body);
+  if (typeof bytes === 'string') return bytes;
   return {
     method,
     url: new URL(url),
@@ -115,12 +108,12 @@ export function readHttpRequest(payload: Payload): HostHttpRequest | string {
 const TEXT_TYPE = /^(text\/|application\/(json|javascript|xml)\b)|\+(json|xml)\b/i;
 
 /** The `ok` payload for `response`: text for textual and JSON content types, base64 otherwise. */
-export function answerPayload(response: CarriedResponse): Payload {
+export function answerPayload(response: CarriedResponse): HttpAnswerPayload {
   const type = response.headers.find(([name]) => name === 'content-type')?.[1] ?? '';
   const body = TEXT_TYPE.test(type.trim())
     ? { text: new TextDecoder().decode(response.body) }
-    : { base64: bytesBase64(response.body) };
-  return { status: response.status, headers: response.headers, body };
+    : { base64: encodeBase64(response.body) };
+  return { status: response.status, headers: response.headers.map(([name, value]) => [name, value]), body };
 }
 
 /** A time limit that can stand still for a while and then run on with what is left of it. */
@@ -209,8 +202,9 @@ export class HostHttp {
     stopCarrier = this.carrier(request, {
       onBodyStart: () => connect.pause(),
       onBodyProgress: (sent, total) => {
-        if (request.progress && this.running.has(re))
-          this.wire.sendEvent('httpProgress', { re, sent, total });
+        if (!request.progress || !this.running.has(re)) return;
+        const event: HttpProgressPayload = { re, sent, total };
+        this.wire.sendEvent('httpProgress', event);
       },
       onBodySent: () => {
         if (this.running.has(re)) connect.run();

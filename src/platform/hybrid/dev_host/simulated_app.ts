@@ -1,5 +1,12 @@
 import { errorText } from '../../util';
-import type { ErrorCode, HybridHostObject, HybridWindow, Payload } from '../protocol';
+import type {
+  ErrorCode,
+  HttpCancelPayload,
+  HybridHostObject,
+  HybridWindow,
+  Payload,
+  Unchecked,
+} from '../protocol';
 import { removeCookies, storeCookies } from './cookies';
 import { DevHost, type LinkState, type ModuleListener } from './dev_host';
 import type {
@@ -239,8 +246,9 @@ export class SimulatedApp {
 
   private onEvent(name: string, payload: Payload): void {
     if (name === 'httpCancel') {
-      if (typeof payload.re === 'string' && this.http.cancel(payload.re)) {
-        this.link.note('plain', `http ${payload.re} stopped: the module abandoned it`);
+      const { re }: Unchecked<HttpCancelPayload> = payload;
+      if (typeof re === 'string' && this.http.cancel(re)) {
+        this.link.note('plain', `http ${re} stopped: the module abandoned it`);
       }
       return;
     }
