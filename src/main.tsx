@@ -58,6 +58,7 @@ export async function main(win: Window = window): Promise<void> {
       routes: [..._MyAppState.routerMap.keys()],
       devCookie: moduleSettings.devCookie,
       server: moduleSettings.testGatewayUrl,
+      serviceUrls: [moduleSettings.userInfoServiceUrl],
       handlers: (await import('./dev/dev_host_handlers')).devHostHandlers({
         sampleImageUrl: moduleSettings.sampleImageUrl,
       }),
