@@ -1,19 +1,14 @@
 import { isObject, show } from './envelope';
+import { MODULE_HEADERS, NOT_SIGNED_IN, PROBE_PATH, statusCodeOf } from './gateway';
 
 /** The capability a host names in `init` when it carries the module's requests. */
-export const HTTP_CAPABILITY = 'http';
-
-/** The coupon list, one coupon: a signed-in request, as the module's wallet makes it. */
-export const LIST_PATH = 'ylx-gateway/ylx-mall/api/v1/coupon/list?coupon_status=NORMAL&limit=1';
+const HTTP_CAPABILITY = 'http';
 
 /** A path no gateway serves: its answer is an HTTP 404. */
-export const MISSING_PATH = 'ylx-gateway/host-check-no-such-path';
+const MISSING_PATH = 'ylx-gateway/host-check-no-such-path';
 
 /** An origin no app allows; `.invalid` never resolves, so only the host's allow-list can answer it. */
-export const FOREIGN_URL = 'https://not-allowed.invalid/host-check';
-
-/** The gateway's "not signed in" status, which it answers with HTTP 200. */
-const NOT_SIGNED_IN = 10001;
+const FOREIGN_URL = 'https://not-allowed.invalid/host-check';
 
 /** The module's time-outs for a request through the host, as its HTTP wrapper sets them. */
 export interface TransportTimeouts {
@@ -66,18 +61,14 @@ export function transportProbes(
   const get = (url: string): HttpRequestPayload => ({
     method: 'GET',
     url,
-    headers: [
-      ['Cookie', cookie],
-      ['Content-Type', 'application/json'],
-      ['version', '1.0.0'],
-    ],
+    headers: [['Cookie', cookie], ...Object.entries(MODULE_HEADERS)],
     body: null,
     connectTimeoutMs: timeouts.connectMs,
     receiveTimeoutMs: timeouts.receiveMs,
     progress: false,
   });
   return [
-    { role: 'list', payload: get(new URL(LIST_PATH, server).href) },
+    { role: 'list', payload: get(new URL(PROBE_PATH, server).href) },
     { role: 'missing', payload: get(new URL(MISSING_PATH, server).href) },
     { role: 'foreign', payload: get(FOREIGN_URL) },
   ];
@@ -117,19 +108,8 @@ export function readHttpAnswer(payload: Readonly<Record<string, unknown>>): Http
   return `its body is ${show(body)}, not {"text":…} or {"base64":…}`;
 }
 
-/** What the list’s body says of the session: the gateway’s `status_code`, or null without one. */
-export function statusCodeOf(text: string): number | null {
-  try {
-    const value: unknown = JSON.parse(text);
-    if (isObject(value) && typeof value.status_code === 'number') return value.status_code;
-  } catch {
-    // Not JSON: nothing to read.
-  }
-  return null;
-}
-
 /** What an answered list says, as a detail line continues "the coupon list …". */
-export function listProblem(answer: HttpAnswer): string | null {
+function listProblem(answer: HttpAnswer): string | null {
   if (answer.status !== 200) return `came back with status ${answer.status}, not 200`;
   const code = statusCodeOf(answer.text);
   if (code === 0) return null;
