@@ -273,6 +273,10 @@ test.describe('the host check in an app', () => {
       expect(failedIds(await report(page))).toEqual(['httpTransport']);
       await expect(row(page, 'httpTransport')).toHaveAttribute('data-status', 'fail');
       await expect(row(page, 'httpTransport')).toContainText(detail);
+      if (fault === 'httpAnyOrigin') {
+        await row(page, 'httpTransport').scrollIntoViewIfNeeded();
+        await page.screenshot({ path: 'test-results/host-check-transport-fail.png' });
+      }
     });
   }
 
