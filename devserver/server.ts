@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { ADMIN_PREFIX, adminRoutes } from './admin';
+import { carrierRoute } from './carrier';
 import { installCors } from './cors';
 import { demoRoutes } from './demo';
 import { FaultSwitches, type FaultTable, installFaults } from './faults';
@@ -66,6 +67,7 @@ export async function buildDevServer(options: DevServerOptions): Promise<Fastify
   await app.register(adminRoutes, { prefix: ADMIN_PREFIX, faults, sessions, users });
   await app.register(gatewayRoutes, { prefix: GATEWAY_PREFIX, sessions, users, now });
   await app.register(userInfoRoutes, { prefix: USER_INFO_PREFIX, sessions, users });
+  await app.register(carrierRoute);
   await app.register(demoRoutes, { sampleImage: staticImage('sample.jpg'), now });
 
   if (options.distDir !== null) {

@@ -66,6 +66,40 @@ test.describe('the development host', () => {
   });
 });
 
+test.describe('the development host carrying HTTP', () => {
+  // The development host stands in for an app whose native HTTP stack carries the module's requests.
+  test('switched on in the panel, it reloads and signs the wallet in with no session cookie in the store', async ({
+    page,
+  }) => {
+    const fromPage: string[] = [];
+    page.on('request', (request) => fromPage.push(new URL(request.url()).pathname));
+    await page.goto('/');
+    await expect(page.locator('#root').getByText('withContainer: true')).toBeVisible();
+    const toggle = page.getByRole('checkbox', { name: /HTTP through the host/ });
+    await expect(toggle).not.toBeChecked();
+    await Promise.all([page.waitForEvent('load'), toggle.click()]);
+    await expect(toggle).toBeChecked();
+    await expect(page.locator('#root').getByText('withContainer: true')).toBeVisible();
+    await page.context().clearCookies();
+    expect(await page.evaluate(() => document.cookie)).not.toContain('ticket=');
+
+    fromPage.length = 0;
+    await page.getByLabel('Route').fill('couponPage');
+    await page.getByRole('button', { name: 'Open', exact: true }).click();
+    const wallet = page.locator('#root [data-route="couponPage"]');
+    await expect(wallet.locator('[data-part="card"]').first()).toBeVisible();
+    await page.screenshot({ path: 'test-results/dev-host-http-through-host.png' });
+
+    // Every gateway request went through the carrier; none through the page's own fetch.
+    expect(fromPage).toContain('/__dev/http');
+    expect(fromPage.filter((path) => path.startsWith('/ylx-gateway/'))).toEqual([]);
+    const log = page.getByRole('region', { name: 'Message log' });
+    await expect(log).toContainText(/req\s*http\s*\{"method":"GET","url":"[^"]*\/ylx-gateway\//);
+    await expect(log).toContainText('["Cookie","<redacted>"]');
+    expect(await log.innerText()).not.toContain('dev-ticket');
+  });
+});
+
 test.describe('the development host’s phone conditions', () => {
   test('keyboard, text size and home indicator, each switched on and off from the panel', async ({
     page,

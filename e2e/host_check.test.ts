@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import type { CheckId, HostCheckReport } from '../src/host_check/checks';
-import type { HostFault } from '../src/host_check/testing/scripted_host';
+import { fetchPerformer } from '../src/host_check/testing/fetch_transport';
+import type { HostFault, ScriptedTransport } from '../src/host_check/testing/scripted_host';
 import { expect, test } from './fixtures';
 import { TEST_ORIGIN } from './harness/origin';
 import { type Injection, scriptedApp } from './harness/scripted_app';
@@ -12,14 +13,31 @@ import { devCookie, signIn } from './host';
 
 const LAUNCH = { cookie: devCookie(), server: TEST_ORIGIN };
 
+/**
+ * An app that carries the page's requests with its own HTTP stack: Node's fetch in the test process, which
+ * sends the launch cookie as a Cookie header. The gateway and the user-info service share the test origin.
+ */
+const TRANSPORT: ScriptedTransport = {
+  origins: [new URL(TEST_ORIGIN).origin],
+  perform: fetchPerformer(fetch),
+};
+
 async function report(page: Page): Promise<HostCheckReport> {
   return page.evaluate(() => (window as unknown as { hostCheckReport: HostCheckReport }).hostCheckReport);
 }
 
-/** Opens the host check in an app with `faults`, signed in, and waits for its automatic checks. */
-async function openInApp(page: Page, faults: HostFault[] = [], injection?: Injection) {
-  await signIn(page);
-  const app = await scriptedApp(page, { faults, launch: LAUNCH }, injection);
+/**
+ * Opens the host check in an app with `faults` and waits for its automatic checks. Without a transport the
+ * app signs the WebView in through its cookie store; with one, the browser holds no cookie at all.
+ */
+async function openInApp(
+  page: Page,
+  faults: HostFault[] = [],
+  injection?: Injection,
+  transport?: ScriptedTransport,
+) {
+  if (!transport) await signIn(page);
+  const app = await scriptedApp(page, { faults, launch: LAUNCH, transport }, injection);
   await page.goto('/host-check.html');
   if (injection?.when === 'afterLoad') await app.injectLate();
   await automaticChecksDone(page);
@@ -55,6 +73,7 @@ test.describe('the host check in an app', () => {
     const host = await openInApp(page);
     const before = await report(page);
     expect(before.checks.filter((c) => c.status !== 'pass').map((c) => c.id)).toEqual([
+      'httpTransport',
       'back',
       'lifecycle',
       'echoPage',
@@ -77,7 +96,7 @@ test.describe('the host check in an app', () => {
     host.closePages();
     await expect(row(page, 'reload')).toHaveAttribute('data-status', 'pass', { timeout: 10_000 });
     const after = await report(page);
-    expect(after).toMatchObject({ protocol: 1, passed: 16, failed: 0, skipped: 0, waiting: 0 });
+    expect(after).toMatchObject({ protocol: 1, passed: 16, failed: 0, skipped: 1, waiting: 0 });
     expect(after.checks.find((c) => c.id === 'back')?.detail).toMatch(/^Before the reload: back arrived/);
     await page.getByRole('heading', { name: 'Guided checks' }).scrollIntoViewIfNeeded();
     await page.screenshot({ path: 'test-results/host-check-guided-pass.png' });
@@ -209,6 +228,58 @@ test.describe('the host check in an app', () => {
     });
   }
 
+  test('a host that carries the requests passes httpTransport with no cookie in the browser', async ({
+    page,
+  }) => {
+    await openInApp(page, [], undefined, TRANSPORT);
+    const r = await report(page);
+    expect(failedIds(r)).toEqual([]);
+    await expect(row(page, 'httpTransport')).toHaveAttribute('data-status', 'pass');
+    await expect(row(page, 'httpTransport')).toContainText(
+      'The coupon list came back with status 200 and status_code 0',
+    );
+    await expect(row(page, 'cookie')).toHaveAttribute('data-status', 'pass');
+    expect(await page.context().cookies()).toEqual([]);
+    await row(page, 'httpTransport').scrollIntoViewIfNeeded();
+    await page.screenshot({ path: 'test-results/host-check-transport.png' });
+  });
+
+  // Each broken transport fails httpTransport alone.
+  const brokenTransport: [string, HostFault, RegExp][] = [
+    [
+      'a 404 answered as a failure',
+      'httpFailsErrorStatus',
+      /a path the gateway does not have, was answered HTTP_FAILED \("HTTP 404"\): an HTTP answer is an ok answer whatever its status/,
+    ],
+    [
+      'a request to an origin outside the allow-list performed',
+      'httpAnyOrigin',
+      /GET https:\/\/not-allowed\.invalid\/host-check, an origin outside any allow-list, was answered HTTP_FAILED \(.*\), not FORBIDDEN/,
+    ],
+    [
+      'ok answers without status',
+      'httpNoStatus',
+      /was answered ok, but the module cannot read the answer: its status is missing, not an HTTP status number/,
+    ],
+    [
+      'the Cookie header left out',
+      'httpNoCookie',
+      /came back with status_code 10001 \(not signed in\): the request the host made carried no session cookie/,
+    ],
+  ];
+  for (const [name, fault, detail] of brokenTransport) {
+    test(`a transport with ${name}: fails only httpTransport`, async ({ page }) => {
+      await openInApp(page, [fault], undefined, TRANSPORT);
+      expect(failedIds(await report(page))).toEqual(['httpTransport']);
+      await expect(row(page, 'httpTransport')).toHaveAttribute('data-status', 'fail');
+      await expect(row(page, 'httpTransport')).toContainText(detail);
+      if (fault === 'httpAnyOrigin') {
+        await row(page, 'httpTransport').scrollIntoViewIfNeeded();
+        await page.screenshot({ path: 'test-results/host-check-transport-fail.png' });
+      }
+    });
+  }
+
   test('a reload that delivers an old answer: fails only the reload check', async ({ page }) => {
     const host = await openInApp(page, ['keepsOldRequests']);
     const { sid } = await report(page);
@@ -241,7 +312,11 @@ test.describe('the host check without an app', () => {
     await expect(page.getByRole('heading', { name: 'Development host' })).toBeVisible();
     await automaticChecksDone(page);
     const r = await report(page);
-    expect(r.checks.filter((c) => c.status === 'skipped').map((c) => c.id)).toEqual(['hostAtStart']);
+    // The development host leaves its transport off unless asked.
+    expect(r.checks.filter((c) => c.status === 'skipped').map((c) => c.id)).toEqual([
+      'hostAtStart',
+      'httpTransport',
+    ]);
     expect(r.checks.find((c) => c.id === 'hostAtStart')?.detail).toContain('installed the development host');
     expect(failedIds(r)).toEqual([]);
     expect(r.protocol).toBe(1);
@@ -259,6 +334,6 @@ test.describe('the host check without an app', () => {
     await reloadedFrom(page, r.sid);
     await expect(row(page, 'reload')).toHaveAttribute('data-status', 'pass', { timeout: 15_000 });
     await automaticChecksDone(page);
-    expect(await report(page)).toMatchObject({ passed: 15, failed: 0, skipped: 1, waiting: 0 });
+    expect(await report(page)).toMatchObject({ passed: 15, failed: 0, skipped: 2, waiting: 0 });
   });
 });

@@ -58,12 +58,14 @@ export async function main(win: Window = window): Promise<void> {
       routes: [..._MyAppState.routerMap.keys()],
       devCookie: moduleSettings.devCookie,
       server: moduleSettings.testGatewayUrl,
+      serviceUrls: [moduleSettings.userInfoServiceUrl],
       handlers: (await import('./dev/dev_host_handlers')).devHostHandlers({
         sampleImageUrl: moduleSettings.sampleImageUrl,
       }),
     });
   }
   binding.ensureInitialized(win);
+  session.hostHttp = () => binding.hostHttp;
   const root = win.document.getElementById('root');
   if (!root) throw new Error('main: the page has no #root element');
   createRoot(root).render(

@@ -1,3 +1,4 @@
+import type { HostTransport } from '../platform/http';
 import { API } from '../request/api';
 import type { HttpUtil } from '../request/httpUtil';
 import { Constant } from './constant';
@@ -13,4 +14,9 @@ export class Session {
   readonly api = new API();
   /** The wrapper `HttpUtil.getInstance` shares; absent until it is first asked for. */
   sharedHttpUtil: HttpUtil | null = null;
+  /**
+   * The host's HTTP transport when the host carries the module's requests, null when they go through the
+   * WebView. Asked at each request: the host declares it in `init`, after the module has started.
+   */
+  hostHttp: () => HostTransport | null = () => null;
 }

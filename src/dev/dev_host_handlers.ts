@@ -1,5 +1,5 @@
 import type { DevHostApi, DevHostHandlers, NativePageHandle } from '../platform/hybrid/dev_host';
-import { bytesToBase64 } from './base64';
+import { encodeBase64 } from '../platform/util';
 
 /** What the module's stand-ins for the app's features need. */
 export interface DevHandlerOptions {
@@ -57,7 +57,7 @@ async function sendPhoto(
   host: DevHostApi,
   read: () => Promise<ArrayBuffer>,
 ): Promise<void> {
-  const value = bytesToBase64(new Uint8Array(await read()));
+  const value = encodeBase64(new Uint8Array(await read()));
   // The page may have been cancelled, or the module reloaded, while the bytes were read.
   if (!page.isOpen) return;
   page.close();

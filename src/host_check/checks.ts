@@ -9,6 +9,7 @@ export const AUTOMATIC_CHECKS = [
   'mainFrameOnly',
   'handshake',
   'cookie',
+  'httpTransport',
   'unimplemented',
   'unknownPage',
   'closeContainer',
@@ -40,6 +41,10 @@ export const CHECKS: Readonly<Record<CheckId, CheckDefinition>> = {
   mainFrameOnly: { title: 'HybridHost is in the main frame only', section: '3' },
   handshake: { title: 'ready is answered with init within 1 s', section: '4.3' },
   cookie: { title: 'openPage arrives; the cookie store serves the gateway', section: '7' },
+  httpTransport: {
+    title: 'Requests through the host reach the gateway, carry a 404 and refuse other origins',
+    section: '17',
+  },
   unimplemented: { title: 'An unknown request is answered UNIMPLEMENTED, once', section: '4.5' },
   unknownPage: { title: 'An unknown native page is answered UNKNOWN_PAGE', section: '8.4' },
   closeContainer: { title: 'closeContainer is answered ok', section: '5' },

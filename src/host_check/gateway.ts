@@ -4,10 +4,16 @@ import type { CheckStatus } from './checks';
 export type GatewayFetch = (url: string, init: RequestInit) => Promise<Response>;
 
 /** The coupon list, asked for one coupon as the module asks for pages: a signed-in request. */
-const PROBE_PATH = 'ylx-gateway/ylx-mall/api/v1/coupon/list?coupon_status=NORMAL&limit=1';
+export const PROBE_PATH = 'ylx-gateway/ylx-mall/api/v1/coupon/list?coupon_status=NORMAL&limit=1';
+
+/** The fixed headers of the module's HTTP wrapper, which it sends with every request. */
+export const MODULE_HEADERS: Readonly<Record<string, string>> = {
+  'Content-Type': 'application/json',
+  version: '1.0.0',
+};
 
 /** The gateway’s "not signed in" status, which it answers with HTTP 200. */
-const NOT_SIGNED_IN = 10001;
+export const NOT_SIGNED_IN = 10001;
 
 /** What the gateway’s answer says about the cookie: seen, missing, or not to be told. */
 export interface GatewayVerdict {
@@ -41,7 +47,7 @@ export async function probeGateway(
     response = await fetch(url.href, {
       credentials: 'include',
       cache: 'no-store',
-      headers: { 'Content-Type': 'application/json', version: '1.0.0' },
+      headers: MODULE_HEADERS,
       signal: abort.signal,
     });
     body = await response.text();
@@ -86,7 +92,8 @@ function noCookie(origin: string): string {
   );
 }
 
-function statusCodeOf(body: string): number | null {
+/** The gateway’s `status_code` in the answer `body`; null when it has none. */
+export function statusCodeOf(body: string): number | null {
   try {
     const value: unknown = JSON.parse(body);
     if (typeof value === 'object' && value !== null && 'status_code' in value) {

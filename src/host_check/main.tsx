@@ -66,6 +66,7 @@ async function installDevHost(win: CheckWindow): Promise<DevHostPlayer> {
     routes: [CHECK_ROUTE],
     devCookie: settings.devCookie,
     server: settings.testGatewayUrl,
+    serviceUrls: [settings.userInfoServiceUrl],
     handlers: { nativePages: { [ECHO_PAGE]: echoPage }, hasPage: (name) => DEV_HOST_PAGES.has(name) },
   });
   return {

@@ -3,7 +3,13 @@ import type { HybridWindow } from '../platform/hybrid';
 import { AUTOMATIC_CHECKS, type CheckId, type HostCheckReport } from './checks';
 import type { MarkerStorage } from './reload_marker';
 import { type FrameProbe, type HostArrival, HostCheckRun, type Timeouts } from './run';
-import { type HostFault, ScriptedHost, type ScriptedHostOptions } from './testing/scripted_host';
+import { fetchPerformer } from './testing/fetch_transport';
+import {
+  type HostFault,
+  ScriptedHost,
+  type ScriptedHostOptions,
+  type ScriptedTransport,
+} from './testing/scripted_host';
 
 const FAST: Timeouts = {
   frameMs: 200,
@@ -12,12 +18,33 @@ const FAST: Timeouts = {
   answerMs: 120,
   largeAnswerMs: 400,
   fetchMs: 200,
+  httpConnectMs: 100,
+  httpReceiveMs: 100,
   settleMs: 40,
   reloadDelayMs: 10,
   reloadQuietMs: 80,
 };
 
 const LAUNCH = { cookie: 'userid=1; ticket=secret-value', server: 'https://gateway.example.com/' };
+
+/** The gateway as the app's own HTTP stack reaches it: signed in by the Cookie header, 404 off its paths. */
+const gatewayFetch: typeof fetch = async (input, init) => {
+  const url = new URL(String(input));
+  if (url.hostname.endsWith('.invalid')) throw new TypeError(`getaddrinfo ENOTFOUND ${url.hostname}`);
+  if (url.pathname !== '/ylx-gateway/ylx-mall/api/v1/coupon/list') {
+    return Response.json({ status_code: 404, status_msg: 'no such path' }, { status: 404 });
+  }
+  const signedIn = new Headers(init?.headers).get('cookie') === LAUNCH.cookie;
+  return Response.json(
+    signedIn ? { status_code: 0, data: [] } : { status_code: 10001, status_msg: '请先登录' },
+  );
+};
+
+/** An app that carries the page's requests to the gateway, and allows only the gateway's origin. */
+const TRANSPORT: ScriptedTransport = {
+  origins: ['https://gateway.example.com'],
+  perform: fetchPerformer(gatewayFetch),
+};
 
 function memoryStorage(): MarkerStorage {
   const items = new Map<string, string>();
@@ -35,6 +62,8 @@ interface Setup {
   frame?: FrameProbe;
   gateway?: () => Promise<Response>;
   storage?: MarkerStorage;
+  /** The host's transport: init then declares "http". */
+  transport?: ScriptedTransport;
   /** Reuse a host, as one app across a reload. */
   reuse?: { win: HybridWindow; host: ScriptedHost };
 }
@@ -52,6 +81,7 @@ function load(setup: Setup = {}) {
     new ScriptedHost((message) => setTimeout(() => win.HybridModule?.receive(message as string)), {
       launch: LAUNCH,
       ...setup.host,
+      transport: setup.transport,
       faults: setup.faults,
     });
   win.HybridHost = { postMessage: (json) => host.receive(json) };
@@ -86,12 +116,22 @@ describe('the automatic checks', () => {
     await run.start();
     const report = run.getState().report;
     expect(report.checks.filter((c) => c.status !== 'pass').map((c) => c.id)).toEqual([
+      'httpTransport',
       'back',
       'lifecycle',
       'echoPage',
       'reload',
     ]);
-    expect(report).toMatchObject({ protocol: 1, sid: run.sid, passed: AUTOMATIC_CHECKS.length, failed: 0 });
+    expect(check(report, 'httpTransport')).toMatchObject({ status: 'skipped' });
+    expect(check(report, 'httpTransport').detail).toMatch(
+      /^The host did not declare "http" \(init has no capabilities\), so the module uses the WebView’s own requests/,
+    );
+    expect(report).toMatchObject({
+      protocol: 1,
+      sid: run.sid,
+      passed: AUTOMATIC_CHECKS.length - 1,
+      failed: 0,
+    });
     expect(fetch).toHaveBeenCalledWith(
       'https://gateway.example.com/ylx-gateway/ylx-mall/api/v1/coupon/list?coupon_status=NORMAL&limit=1',
       expect.objectContaining({ credentials: 'include' }),
@@ -324,6 +364,100 @@ describe('the automatic checks', () => {
       'was passed as object, not as JSON text',
     );
     expect(check(run.getState().report, 'sid').detail).toContain('(evt appVersion) carried sid "other"');
+  });
+});
+
+describe('requests through the host', () => {
+  it('pass when the host carries them: the list signed in by the Cookie header, a 404 as an answer, a foreign origin refused', async () => {
+    const { run, host, fetch } = load({ transport: TRANSPORT });
+    await run.start();
+    const report = run.getState().report;
+    expect(failed(report)).toEqual([]);
+    expect(check(report, 'httpTransport')).toMatchObject({ status: 'pass' });
+    expect(check(report, 'httpTransport').detail).toMatch(
+      /^The coupon list came back with status 200 and status_code 0.*status 404\. https:\/\/not-allowed\.invalid, an origin outside the allow-list, was refused FORBIDDEN\./,
+    );
+    // The cookie store is not needed: the page does not ask the gateway itself.
+    expect(check(report, 'cookie')).toMatchObject({ status: 'pass' });
+    expect(check(report, 'cookie').detail).toContain('The host declared "http"');
+    expect(fetch).not.toHaveBeenCalled();
+    const requests = host.received.filter((m) => m.name === 'http').map((m) => m.payload);
+    expect(requests).toHaveLength(3);
+    expect(requests[0]).toEqual({
+      method: 'GET',
+      url: 'https://gateway.example.com/ylx-gateway/ylx-mall/api/v1/coupon/list?coupon_status=NORMAL&limit=1',
+      headers: [
+        ['Cookie', LAUNCH.cookie],
+        ['Content-Type', 'application/json'],
+        ['version', '1.0.0'],
+      ],
+      body: null,
+      connectTimeoutMs: FAST.httpConnectMs,
+      receiveTimeoutMs: FAST.httpReceiveMs,
+      progress: false,
+    });
+    expect(JSON.stringify(report)).not.toContain('secret-value');
+  });
+
+  it.each<[string, Setup, RegExp]>([
+    [
+      'a 404 answered as a failure',
+      { faults: ['httpFailsErrorStatus'] },
+      /^GET \S+\/host-check-no-such-path, a path the gateway does not have, was answered HTTP_FAILED \("HTTP 404"\): an HTTP answer is an ok answer whatever its status/,
+    ],
+    [
+      'a foreign origin performed',
+      { faults: ['httpAnyOrigin'] },
+      /^GET https:\/\/not-allowed\.invalid\/host-check, an origin outside any allow-list, was answered HTTP_FAILED \("getaddrinfo ENOTFOUND not-allowed\.invalid"\), not FORBIDDEN: the host tried to reach/,
+    ],
+    [
+      'ok answers without status',
+      { faults: ['httpNoStatus'] },
+      /^The coupon list \(GET \S+\) was answered ok, but the module cannot read the answer: its status is missing, not an HTTP status number\. Answer \{"status":n/,
+    ],
+    [
+      'requests performed without their Cookie header',
+      { faults: ['httpNoCookie'] },
+      /^The coupon list \(GET \S+\) came back with status_code 10001 \(not signed in\): the request the host made carried no session cookie/,
+    ],
+    [
+      'the gateway’s origin not allowed',
+      { transport: { ...TRANSPORT, origins: [] } },
+      /^The coupon list \(GET \S+\) was answered FORBIDDEN \(.*\)\. Allow the origin of the server launch argument, https:\/\/gateway\.example\.com\./,
+    ],
+    [
+      'requests never answered',
+      { transport: { ...TRANSPORT, perform: () => new Promise(() => {}) } },
+      /^http \S+ got no answer within 0\.32 s: it was left pending/,
+    ],
+  ])('%s: fails only httpTransport', async (_case, setup, detail) => {
+    const report = await automatic({ transport: TRANSPORT, ...setup });
+    expect(failed(report)).toEqual(['httpTransport']);
+    expect(check(report, 'httpTransport').detail).toMatch(detail);
+    expect(check(report, 'httpTransport').detail).toMatch(/\(host guide §17\)$/);
+  });
+
+  it('never quotes the session cookie from a host’s failure message', async () => {
+    const leaky: ScriptedTransport = {
+      ...TRANSPORT,
+      perform: async (request) => ({
+        ok: false,
+        // The cookie's end falls beyond the detail's cut of the message.
+        error: {
+          code: 'HTTP_FAILED',
+          message: `reset after ${'x'.repeat(30)} ${request.headers[0]?.join(': ')}`,
+        },
+      }),
+    };
+    const report = await automatic({ transport: leaky });
+    expect(check(report, 'httpTransport').detail).toContain('was answered HTTP_FAILED ("reset after x');
+    expect(JSON.stringify(report)).not.toContain('secret');
+  });
+
+  it('is skipped when the host declares "http" but sends no openPage', async () => {
+    const report = await automatic({ transport: TRANSPORT, host: { launch: null } });
+    expect(check(report, 'httpTransport')).toMatchObject({ status: 'skipped' });
+    expect(check(report, 'httpTransport').detail).toContain('no openPage with usable launch arguments came');
   });
 });
 

@@ -36,6 +36,7 @@ import {
   specialArguments,
 } from './payloads';
 import { type MarkerStorage, type ReloadMarker, readMarker, writeMarker } from './reload_marker';
+import { declaration, judgeProbe, transportProbes, withoutCookie } from './transport';
 import { ProbeWire } from './wire';
 
 /** How `HybridHost` came to be there when the page started. */
@@ -77,6 +78,9 @@ export interface Timeouts {
   readonly largeAnswerMs: number;
   /** For the gateway’s answer. */
   readonly fetchMs: number;
+  /** The connect and receive time-outs of the requests through the host, as the module's wrapper sets them. */
+  readonly httpConnectMs: number;
+  readonly httpReceiveMs: number;
   /** After the last automatic check, for late and doubled answers. */
   readonly settleMs: number;
   /** Between opening the held native page and reloading under it. */
@@ -92,6 +96,8 @@ export const DEFAULT_TIMEOUTS: Timeouts = {
   answerMs: 3000,
   largeAnswerMs: 10_000,
   fetchMs: 10_000,
+  httpConnectMs: 10_000,
+  httpReceiveMs: 5000,
   settleMs: 500,
   reloadDelayMs: 1000,
   reloadQuietMs: 3000,
@@ -176,6 +182,8 @@ export class HostCheckRun {
   /** The first envelope problem seen, as its detail reads. */
   private envelopeFirst: string | null = null;
   private openPageListener: ((message: Received) => void) | null = null;
+  /** The launch arguments of the first openPage, once the cookie check has found them usable. */
+  private launch: { readonly cookie: string; readonly server: string } | null = null;
   private readonly ownContainer: string;
   private answersSeen = 0;
   private envelopeProblems = 0;
@@ -233,6 +241,7 @@ export class HostCheckRun {
     await this.checkEcho('largePayload', largeArguments(), this.timeouts.largeAnswerMs);
     await this.checkEcho('specialText', specialArguments(), this.timeouts.answerMs);
     await cookie;
+    await this.checkHttpTransport();
     await this.wait(this.timeouts.settleMs);
     this.concludeWireChecks();
     this.phase = 'done';
@@ -476,6 +485,17 @@ export class HostCheckRun {
       );
       return;
     }
+    this.launch = { cookie: String(args.cookie), server: String(args.server) };
+    if (declaration(this.initPayload()).http) {
+      this.set(
+        'cookie',
+        'pass',
+        `${opened} was answered ok, with usable launch arguments. The host declared "http", so the module ` +
+          'sends its requests through the host and needs nothing in the cookie store: httpTransport asks the ' +
+          'gateway that way.',
+      );
+      return;
+    }
     this.set(
       'cookie',
       'waiting',
@@ -483,6 +503,60 @@ export class HostCheckRun {
     );
     const gateway = await probeGateway(this.env.fetch, String(args.server), this.timeouts.fetchMs);
     this.set('cookie', gateway.status, `${opened} was answered ok; ${gateway.text}`);
+  }
+
+  /**
+   * With "http" declared in init, asks the host to carry three GETs as the module's wrapper makes them:
+   * the coupon list (ok, status 200, signed in), a missing path (ok, status 404) and a foreign origin
+   * (FORBIDDEN). All three go at once, as the module's requests do.
+   */
+  private async checkHttpTransport(): Promise<void> {
+    const declared = declaration(this.initPayload());
+    if (!declared.http) {
+      this.set(
+        'httpTransport',
+        'skipped',
+        `The host did not declare "http" (${declared.why}), so the module uses the WebView’s own requests ` +
+          'and the cookie store (the cookie check).',
+      );
+      return;
+    }
+    const launch = this.launch;
+    if (!launch) {
+      this.set(
+        'httpTransport',
+        'skipped',
+        'The host declared "http", but no openPage with usable launch arguments came, so there is no cookie ' +
+          'and server to ask the gateway with (the cookie check says why).',
+      );
+      return;
+    }
+    const { httpConnectMs, httpReceiveMs, answerMs } = this.timeouts;
+    this.set('httpTransport', 'waiting', 'The host declared "http"; asking the gateway through it.');
+    const probes = transportProbes(launch.server, launch.cookie, {
+      connectMs: httpConnectMs,
+      receiveMs: httpReceiveMs,
+    });
+    // The module gives up on a request through the host after both time-outs and a few seconds more.
+    const limitMs = httpConnectMs + httpReceiveMs + answerMs;
+    const verdicts = await Promise.all(
+      probes.map(async (probe) => {
+        const id = this.wire.request('http', probe.payload);
+        this.track(id, 'httpTransport', 'http');
+        const answer = await this.answerTo(id, limitMs);
+        return this.judgeAnswer(id, answer, limitMs, (a) => judgeProbe(probe, a));
+      }),
+    );
+    const worst = verdicts.some((v) => v.status === 'fail')
+      ? 'fail'
+      : verdicts.some((v) => v.status === 'skipped')
+        ? 'skipped'
+        : 'pass';
+    const text = verdicts
+      .filter((v) => worst === 'pass' || v.status === worst)
+      .map((v) => v.text)
+      .join(' ');
+    this.set('httpTransport', worst, withoutCookie(text, launch.cookie));
   }
 
   private async checkUnimplemented(): Promise<void> {
@@ -1041,6 +1115,12 @@ export class HostCheckRun {
   /** Milliseconds from sending the request `id` to `answer`. */
   private elapsed(id: string, answer: Received): string {
     return `${Math.round(answer.at - (this.sentAt.get(id) ?? 0))} ms`;
+  }
+
+  /** The payload of the first init, when the module took it. */
+  private initPayload(): Payload | null {
+    const init = this.wire.received.find(isInit);
+    return init?.read.accepted ? payloadOf(init.read.envelope) : null;
   }
 
   private status(id: CheckId): CheckStatus {

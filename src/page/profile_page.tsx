@@ -4,11 +4,12 @@ import { useSession } from '../constant/session_context';
 import { darkStatusBar } from '../dark_status_bar';
 import type { Payload } from '../platform/hybrid';
 import { MemoryImage, NetworkImage, useStateObject } from '../platform/ui';
+import { decodeBase64 } from '../platform/util';
 import type { AvatarInfo } from '../request/bean/AvatarInfo';
 import type { UserInfo } from '../request/bean/UserInfo';
+import { HttpUtil } from '../request/httpUtil';
 import { Request } from '../request/request';
 import { toast } from '../utils/app_utils';
-import { decodeBase64 } from '../utils/base64';
 import { ObservedPageState } from '../utils/observed_page_state';
 import { textForm } from '../utils/text_form';
 import { TitleBar } from '../widget/title_bar';
@@ -152,6 +153,7 @@ export class _ProfilePageState extends ObservedPageState {
         <NetworkImage
           url={this.avatarInfo?.url ?? ''}
           headers={{ Cookie: this._session.constant.cookie }}
+          load={HttpUtil.imageLoader(this._session)}
           className={styles.avatar}
           alt="头像"
           width={40}

@@ -3,12 +3,16 @@ import { settings } from '../constant/settings';
 import type { QueryParameters } from '../platform/http';
 import {
   type BaseOptions,
+  type HostTransport,
   HttpClient,
   HttpError,
   type HttpErrorType,
   type HttpResponse,
+  type HttpTransport,
   type SendProgress,
+  WebViewTransport,
 } from '../platform/http';
+import type { ImageLoader } from '../platform/ui';
 
 /** The user-info service's upload address for a new avatar. */
 export const UPLOAD_AVATAR_PATH = 'duVirezo/api/v1/user/info/upload_avatar';
@@ -38,9 +42,16 @@ export class NoResponse extends Error {
   }
 }
 
+/** The WebView's own network stack, for requests the host does not carry. */
+const webView = new WebViewTransport();
+
+/** The image loader of each host transport (see `HttpUtil.imageLoader`). */
+const imageLoaders = new WeakMap<HostTransport, ImageLoader>();
+
 /**
  * The module's way to its servers: a configured client that sends the session cookie and the fixed
- * headers with every request. `get` turns the client's failures into no result plus console lines;
+ * headers with every request, through the host when it carries requests (`Session.hostHttp`), else
+ * through the WebView. `get` turns the client's failures into no result plus console lines;
  * `upLoadImage` lets them through.
  */
 export class HttpUtil {
@@ -54,14 +65,18 @@ export class HttpUtil {
   /** A new wrapper on `session`'s base URL as it is now; its requests carry `session`'s cookie. */
   constructor(private readonly _session: Session) {
     this.defaultHeaders = { 'Content-Type': 'application/json', version: '1.0.0' };
-    this._client = new HttpClient({
-      baseUrl: _session.api.baseUrl,
-      connectTimeout: HttpUtil.CONNECT_TIMEOUT,
-      receiveTimeout: HttpUtil.RECEIVE_TIMEOUT,
-      sendTimeout: undefined,
-      headers: { ...this.defaultHeaders },
-      responseType: 'plain',
-    });
+    const transport: HttpTransport = { send: (request) => (_session.hostHttp() ?? webView).send(request) };
+    this._client = new HttpClient(
+      {
+        baseUrl: _session.api.baseUrl,
+        connectTimeout: HttpUtil.CONNECT_TIMEOUT,
+        receiveTimeout: HttpUtil.RECEIVE_TIMEOUT,
+        sendTimeout: undefined,
+        headers: { ...this.defaultHeaders },
+        responseType: 'plain',
+      },
+      transport,
+    );
     this.baseOptions = this._client.options;
   }
 
@@ -117,6 +132,26 @@ export class HttpUtil {
     // The bytes go as they are: the caller hands over an encoded image file.
     form.append('file', new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' }), 'base64.jpg');
     return this._client.post(settings.userInfoServiceUrl + UPLOAD_AVATAR_PATH, form, { onSendProgress });
+  }
+
+  /**
+   * How an image with the session's headers (the avatar) loads in `session`: through the host, under the
+   * wrapper's time-outs, when it carries requests; otherwise undefined, and the image loads itself. One
+   * loader per host transport, so that a page's rebuild does not load its image again.
+   */
+  static imageLoader(session: Session): ImageLoader | undefined {
+    const host = session.hostHttp();
+    if (!host) return undefined;
+    let loader = imageLoaders.get(host);
+    if (!loader) {
+      loader = (url, headers, signal) =>
+        host.loadImage(url, headers, signal, {
+          connectTimeout: HttpUtil.CONNECT_TIMEOUT,
+          receiveTimeout: HttpUtil.RECEIVE_TIMEOUT,
+        });
+      imageLoaders.set(host, loader);
+    }
+    return loader;
   }
 
   /** Writes the console message for a failed request's kind. */

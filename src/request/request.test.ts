@@ -5,6 +5,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { Session } from '../constant/session';
 import { settings } from '../constant/settings';
 import { HttpError, type HttpErrorType } from '../platform/http';
+import { type HttpRequestPayload, HybridBinding } from '../platform/hybrid';
+import { FakeHost, type Sent } from '../platform/hybrid/testing';
 import { HttpUtil } from './httpUtil';
 import { Request } from './request';
 
@@ -297,5 +299,84 @@ describe('Request', () => {
     answers.set('/duVirezo/api/v1/user/info/upload_avatar', json('{}', 413));
     expect(await new Request(session).updateAvatar(new Uint8Array([1]))).toBeUndefined();
     expect(lines.at(-1)).toMatch(/^updateAvatar failed: POST .* status 413/);
+  });
+});
+
+/**
+ * A native host that carries the module's requests: it declares "http" and performs each `http` request
+ * with Node's fetch, as an app's own HTTP stack would; no request of the module leaves by its own fetch.
+ */
+async function sessionThroughHost(): Promise<FakeHost> {
+  const host = new FakeHost({ capabilities: ['http'] });
+  const binding = new HybridBinding().ensureInitialized(host.win);
+  session.hostHttp = () => binding.hostHttp;
+  const carry = async (request: Sent) => {
+    const { method, url, headers, body } = request.payload as HttpRequestPayload;
+    try {
+      const answer = await fetch(url, {
+        method,
+        headers,
+        body: body && ('text' in body ? body.text : Buffer.from(body.base64, 'base64')),
+      });
+      const text = await answer.text();
+      host.answer(request, { status: answer.status, headers: [...answer.headers], body: { text } });
+    } catch (error) {
+      host.fail(request, 'HTTP_FAILED', String((error as Error).cause));
+    }
+  };
+  const serve = (): Promise<void> =>
+    host
+      .next((m) => m.kind === 'req' && m.name === 'http')
+      .then((request) => {
+        void carry(request);
+        return serve();
+      });
+  void serve();
+  // The shared wrapper made before init still takes the host once it has declared "http".
+  HttpUtil.getInstance(session);
+  binding.bridge.connect();
+  await vi.waitFor(() => expect(session.hostHttp()).not.toBeNull());
+  return host;
+}
+
+describe('requests through the host', () => {
+  it('carry the Cookie header, answer as the WebView’s do and write the same lines', async () => {
+    answers.set(LIST, json('{"status_code":0,"data":[]}'));
+    await new Request(session).myCoupon('NORMAL');
+    const direct = { lines: [...lines], headers: seen[0].headers };
+    lines.length = 0;
+    seen.length = 0;
+    const host = await sessionThroughHost();
+    lines.length = 0;
+    expect(await new Request(session).myCoupon('NORMAL')).toMatchObject({ status_code: 0, data: [] });
+    expect(lines).toEqual(direct.lines);
+    expect(seen[0].headers).toContain('Cookie: userid=7; ticket=t-1');
+    expect(host.named('http')).toHaveLength(1);
+    expect(lines.filter((line) => line.includes('t-1'))).toEqual([]);
+  });
+
+  it('upload the avatar as multipart bytes the server reads', async () => {
+    await sessionThroughHost();
+    answers.set('/duVirezo/api/v1/user/info/upload_avatar', json('{"result":{"tip":"t"},"status_code":0}'));
+    const bytes = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
+    expect(await new Request(session).updateAvatar(bytes)).toMatchObject({ status_code: 0 });
+    const [sent] = seen;
+    expect(sent.headers).toContain('Cookie: userid=7; ticket=t-1');
+    expect(sent.headers.find((h) => /^content-type:/i.test(h))).toMatch(/multipart\/form-data; boundary=/);
+    expect(sent.body.includes(Buffer.from(bytes))).toBe(true);
+  });
+
+  it('write the failure lines of a host that reached no server', async () => {
+    await sessionThroughHost();
+    session.constant.server = 'http://127.0.0.1:1/';
+    expect(await new Request(session).myCoupon('NORMAL')).toBeUndefined();
+    expect(lines.slice(-4)).toEqual([
+      `get error url ${LIST.slice(1)}`,
+      expect.stringMatching(
+        /^get error---------HttpError \[other\]: GET http:\/\/127\.0\.0\.1:1\/.*: HTTP_FAILED: /,
+      ),
+      '未知错误',
+      'myCoupon failed: no response',
+    ]);
   });
 });

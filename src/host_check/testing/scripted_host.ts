@@ -5,6 +5,8 @@
  * evaluateJavascript), and the page's messages come in through `receive`.
  */
 
+import type { HttpRequestPayload } from '../transport';
+
 /** One thing a host can get wrong on the wire. */
 export type HostFault =
   /** `ready` gets no `init`. */
@@ -46,7 +48,38 @@ export type HostFault =
   /** After a new `ready` the host still answers the old load's requests, with the new sid. */
   | 'keepsOldRequests'
   /** After a new `ready` the host goes on with the sid of the first. */
-  | 'keepsOldSid';
+  | 'keepsOldSid'
+  /** An http answer with a status of 400 or more is sent as the failure HTTP_FAILED. */
+  | 'httpFailsErrorStatus'
+  /** http requests go to any origin, allowed or not. */
+  | 'httpAnyOrigin'
+  /** Ok http answers carry no status. */
+  | 'httpNoStatus'
+  /** http requests are performed without their Cookie header. */
+  | 'httpNoCookie';
+
+/** The answer an app's transport gives an http request: the ok payload, or the failure. */
+export type HttpOutcome =
+  | {
+      readonly ok: true;
+      readonly payload: {
+        readonly status: number;
+        readonly headers: readonly (readonly [string, string])[];
+        readonly body: { readonly text: string } | { readonly base64: string };
+      };
+    }
+  | { readonly ok: false; readonly error: { readonly code: string; readonly message: string } };
+
+/** The app's side of requests through the host: which origins it allows, and how it performs a request. */
+export interface ScriptedTransport {
+  /** The allowed origins, as `URL.origin` writes them. */
+  readonly origins: readonly string[];
+  /** Performs a request to an allowed origin; `allowed` tells whether a redirect may be followed. */
+  readonly perform: (
+    request: HttpRequestPayload,
+    allowed: (origin: string) => boolean,
+  ) => Promise<HttpOutcome>;
+}
 
 export interface ScriptedHostOptions {
   readonly faults?: readonly HostFault[];
@@ -57,6 +90,8 @@ export interface ScriptedHostOptions {
   readonly echoPage?: boolean;
   /** Native pages of the app besides `hostCheckEcho`: they stay open until `closePages`. */
   readonly pages?: readonly string[];
+  /** When given, init declares "http" and the host carries the page's http requests with it. */
+  readonly transport?: ScriptedTransport;
 }
 
 type Message = Record<string, unknown>;
@@ -127,7 +162,11 @@ export class ScriptedHost {
       const protocol = this.faults.has('unknownProtocol') ? 2 : 1;
       this.send({
         kind: 'init',
-        payload: { protocol, platform: this.options.platform ?? 'android' },
+        payload: {
+          protocol,
+          platform: this.options.platform ?? 'android',
+          ...(this.options.transport ? { capabilities: ['http'] } : {}),
+        },
         ...(this.faults.has('otherSidOnInit') ? otherSid : {}),
       });
     }
@@ -179,10 +218,48 @@ export class ScriptedHost {
       }
       return;
     }
+    if (name === 'http' && this.options.transport) {
+      void this.carry(id, payload as HttpRequestPayload, this.options.transport);
+      return;
+    }
     if (this.faults.has('unimplementedPending')) return;
     const unimplemented = { ok: false, error: { code: 'UNIMPLEMENTED', message: `no request ${name}` } };
     this.answer(id, unimplemented);
     if (this.faults.has('unimplementedTwice')) this.answer(id, unimplemented);
+  }
+
+  /** Carries the page's http request `id` and answers it, unless a new load has come since. */
+  private async carry(id: string, request: HttpRequestPayload, transport: ScriptedTransport): Promise<void> {
+    const sid = this.sid;
+    const outcome = await this.perform(request, transport);
+    if (this.sid === sid) this.answer(id, outcome);
+  }
+
+  private async perform(request: HttpRequestPayload, transport: ScriptedTransport): Promise<Message> {
+    const allowed = (origin: string) =>
+      this.faults.has('httpAnyOrigin') || transport.origins.includes(origin);
+    let origin: string;
+    try {
+      origin = new URL(request.url).origin;
+    } catch {
+      return { ok: false, error: { code: 'HTTP_FAILED', message: 'the url is not an absolute URL' } };
+    }
+    if (!allowed(origin)) {
+      return { ok: false, error: { code: 'FORBIDDEN', message: `${origin} is not an allowed origin` } };
+    }
+    const headers = this.faults.has('httpNoCookie')
+      ? request.headers.filter(([name]) => name.toLowerCase() !== 'cookie')
+      : request.headers;
+    const outcome = await transport.perform({ ...request, headers }, allowed);
+    if (!outcome.ok) return outcome;
+    const { status } = outcome.payload;
+    if (this.faults.has('httpFailsErrorStatus') && status >= 400) {
+      return { ok: false, error: { code: 'HTTP_FAILED', message: `HTTP ${status}` } };
+    }
+    // JSON leaves an undefined field out.
+    if (this.faults.has('httpNoStatus'))
+      return { ok: true, payload: { ...outcome.payload, status: undefined } };
+    return outcome;
   }
 
   private answer(re: string, outcome: Message): void {

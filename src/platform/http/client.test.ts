@@ -2,7 +2,9 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { HttpClient, type HttpError } from './client';
+import { HttpClient } from './client';
+import type { HttpError } from './transport';
+import { WebViewTransport } from './webview_transport';
 
 type Handler = (req: IncomingMessage, res: ServerResponse, body: Buffer) => void;
 const routes = new Map<string, Handler>();
@@ -209,13 +211,13 @@ describe('HttpClient posting through XMLHttpRequest', () => {
   const URL = 'http://gateway.test/upload';
   const TOTAL = 1000;
   let xhr: FakeXhr;
-  const transport = {
+  const transport = new WebViewTransport({
     fetch: () => Promise.reject(new Error('fetch is not for this request')),
     xhr: () => {
       xhr = new FakeXhr();
       return xhr as unknown as XMLHttpRequest;
     },
-  };
+  });
   const post = (options: ConstructorParameters<typeof HttpClient>[0] = {}, signal?: AbortSignal) => {
     const progress: [number, number][] = [];
     const client = new HttpClient({ connectTimeout: 1000, receiveTimeout: 1000, ...options }, transport);
@@ -364,7 +366,7 @@ describe('HttpClient credentials', () => {
     ['omit', 'POST', { fetch: 'omit' }],
   ])('%s for a %s request is sent as %o', async (credentials, method, expected) => {
     let sent: object = {};
-    const client = new HttpClient(credentials ? { credentials } : {}, {
+    const network = new WebViewTransport({
       fetch: async (_, init) => {
         sent = { fetch: init?.credentials };
         return new Response('{}');
@@ -379,6 +381,7 @@ describe('HttpClient credentials', () => {
         return xhr as unknown as XMLHttpRequest;
       },
     });
+    const client = new HttpClient(credentials ? { credentials } : {}, network);
     await (method === 'GET' ? client.get('http://x.test/') : client.post('http://x.test/', new FormData()));
     expect(sent).toEqual(expected);
   });

@@ -1,14 +1,9 @@
+export { type BaseOptions, HttpClient, type RequestOptions, type ResponseType } from './client';
 export {
-  type BaseOptions,
-  HttpClient,
-  HttpError,
-  type HttpErrorType,
-  type HttpResponse,
-  type RequestOptions,
-  type ResponseType,
-  type SendProgress,
-  type Transport,
-} from './client';
+  type HostHttpChannel,
+  HostTransport,
+  type HostTransportOptions,
+} from './host_transport';
 export {
   encodeQuery,
   encodeQueryComponent,
@@ -16,3 +11,13 @@ export {
   type QueryScalar,
   type QueryValue,
 } from './query';
+export {
+  HttpError,
+  type HttpErrorType,
+  type HttpResponse,
+  type HttpTransport,
+  type SendProgress,
+  type TransportAnswer,
+  type TransportRequest,
+} from './transport';
+export { type WebViewNetwork, WebViewTransport } from './webview_transport';

@@ -1,3 +1,4 @@
+import { HostTransport } from '../http/host_transport';
 import { errorText } from '../util';
 import { BridgeError, NativeBridge } from './bridge';
 import { HybridEventChannel } from './event_channel';
@@ -32,6 +33,7 @@ export class HybridBinding {
   private _bridge: NativeBridge | null = null;
   private _layer: HybridLayer | null = null;
   private _navigator: HybridNavigator | null = null;
+  private _hostHttp: HostTransport | null = null;
   private readonly _listeners = new Map<string, Set<HostEventListener>>();
 
   /** The current lifecycle state, or null before initialisation. */
@@ -53,6 +55,22 @@ export class HybridBinding {
   get navigator(): HybridNavigator {
     if (!this._navigator) throw new Error('the hybrid binding is not initialised');
     return this._navigator;
+  }
+
+  /**
+   * The host's HTTP transport, once the host has declared the `http` capability in `init`; null
+   * without it (and before `init`), when requests go through the WebView's own network stack.
+   */
+  get hostHttp(): HostTransport | null {
+    const bridge = this._bridge;
+    if (!bridge?.capabilities.has('http')) return null;
+    this._hostHttp ??= new HostTransport({
+      request: (payload) => bridge.send('http', payload),
+      abandon: (id) => bridge.abandon(id),
+      sendEvent: (name, payload) => bridge.sendEvent(name, payload),
+      onProgress: (listener) => this.addEventListener('httpProgress', (_, payload) => listener(payload)),
+    });
+    return this._hostHttp;
   }
 
   /**

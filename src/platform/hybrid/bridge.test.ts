@@ -36,6 +36,20 @@ describe('NativeBridge handshake and ids', () => {
     host.deliver({ kind: 'init', payload: { protocol: 1, platform: 'android' } });
     expect(bridge.platform).toBe('android');
   });
+
+  it.each<[string, unknown, string[]]>([
+    ['a list with http', ['http'], ['http']],
+    ['unknown entries beside it', ['gps', 'http', 7, null], ['http']],
+    ['no list', undefined, []],
+    ['a text in place of a list', 'http', []],
+    ['an object', { http: true }, []],
+  ])('reads the capabilities from init: %s', (_, capabilities, expected) => {
+    const { host, bridge } = connected();
+    host.sid = bridge.sid;
+    expect([...bridge.capabilities]).toEqual([]);
+    host.deliver({ kind: 'init', payload: { protocol: 1, platform: 'ios', capabilities } });
+    expect([...bridge.capabilities]).toEqual(expected);
+  });
 });
 
 describe('NativeBridge requests to the host', () => {
@@ -52,6 +66,24 @@ describe('NativeBridge requests to the host', () => {
     await expect(second).rejects.toEqual(new BridgeError('UNKNOWN_PAGE', 'no page b'));
     host.answer(reqA, { result: 8 });
     expect(log).toHaveBeenCalledWith(expect.stringContaining('unknown request'));
+  });
+
+  it('tells the id of a request it sends, and drops the answer to one it abandoned', async () => {
+    const { host, bridge, log } = connected();
+    host.sid = bridge.sid;
+    const abandoned = bridge.send('closeContainer', { uniqueId: 'a' });
+    const kept = bridge.send('closeContainer', { uniqueId: 'b' });
+    const [reqA, reqB] = host.named('closeContainer');
+    expect([abandoned.id, kept.id]).toEqual([reqA.id, reqB.id]);
+    bridge.abandon(abandoned.id);
+    host.answer(reqA, {});
+    host.answer(reqB, {});
+    await expect(kept.answer).resolves.toEqual({});
+    expect(log).toHaveBeenCalledWith(`bridge: dropped a host message: answer to unknown request ${reqA.id}`);
+    const settled = vi.fn();
+    abandoned.answer.then(settled, settled);
+    await Promise.resolve();
+    expect(settled).not.toHaveBeenCalled();
   });
 
   it.each([

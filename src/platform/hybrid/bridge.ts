@@ -3,6 +3,7 @@ import { dropText, type HostEnvelope, MAX_MESSAGE_LENGTH, readHostMessage } from
 import {
   type Envelope,
   type ErrorCode,
+  type HostCapability,
   type HostPlatform,
   type HostRequestAnswer,
   type HostRequestName,
@@ -35,6 +36,12 @@ export class BridgeError extends Error {
 export type RequestHandler<N extends HostRequestName = HostRequestName> = (
   payload: HostRequestPayload<N>,
 ) => HostRequestAnswer<N> | Promise<HostRequestAnswer<N>>;
+
+/** A request sent to the host: its id, and its answer to come. */
+export interface SentRequest<N extends ModuleRequestName> {
+  readonly id: string;
+  readonly answer: Promise<ModuleRequestAnswer<N>>;
+}
 
 /** Receives a host event. */
 export type EventHandler = (name: string, payload: Payload) => void;
@@ -72,6 +79,7 @@ export class NativeBridge {
   private _onEvent: EventHandler = () => {};
   private _nextId = 1;
   private _platform: HostPlatform | null = null;
+  private _capabilities: ReadonlySet<HostCapability> = new Set();
   private _connected = false;
 
   constructor(
@@ -86,6 +94,11 @@ export class NativeBridge {
   /** The platform the host named in `init`, or null before it arrived. */
   get platform(): HostPlatform | null {
     return this._platform;
+  }
+
+  /** The extensions of the protocol the host declared in `init`; none before it arrived. */
+  get capabilities(): ReadonlySet<HostCapability> {
+    return this._capabilities;
   }
 
   /** Whether the host has injected `HybridHost` into the window. */
@@ -133,14 +146,30 @@ export class NativeBridge {
     name: N,
     payload: ModuleRequestPayload<N>,
   ): Promise<ModuleRequestAnswer<N>> {
+    return this.send(name, payload).answer;
+  }
+
+  /**
+   * As `request`, and tells the request's id, for the events that name it. `abandon(id)` stops waiting.
+   */
+  send<N extends ModuleRequestName>(name: N, payload: ModuleRequestPayload<N>): SentRequest<N> {
     const id = this.newId();
-    return new Promise<ModuleRequestAnswer<N>>((resolve, reject) => {
+    const answer = new Promise<ModuleRequestAnswer<N>>((resolve, reject) => {
       this._pending.set(id, { resolve, reject });
       if (!this._post({ kind: 'req', id, name, payload })) {
         this._pending.delete(id);
         reject(new BridgeError('INTERNAL', `${name}: the host could not be reached`));
       }
     });
+    return { id, answer };
+  }
+
+  /**
+   * Stops waiting for the answer to the request `id`: its promise never settles, and a late answer is
+   * dropped as one to an unknown request.
+   */
+  abandon(id: string): void {
+    this._pending.delete(id);
   }
 
   /** Takes one message from the host. Malformed, stale and unknown messages are dropped with one line. */
@@ -159,6 +188,7 @@ export class NativeBridge {
       case 'init': {
         const platform = message.payload.platform;
         this._platform = platform === 'android' || platform === 'ios' ? platform : 'dev';
+        this._capabilities = readCapabilities(message.payload.capabilities);
         return;
       }
       case 'res':
@@ -241,6 +271,16 @@ export class NativeBridge {
   private _drop(reason: string): void {
     this._log(`bridge: dropped a host message: ${reason}`);
   }
+}
+
+const CAPABILITIES: ReadonlySet<string> = new Set<HostCapability>(['http']);
+
+/** The capabilities the module knows in `init`'s list; anything but a list of texts declares none. */
+function readCapabilities(value: unknown): ReadonlySet<HostCapability> {
+  if (!Array.isArray(value)) return new Set();
+  return new Set(
+    value.filter((entry): entry is HostCapability => typeof entry === 'string' && CAPABILITIES.has(entry)),
+  );
 }
 
 function isObject(value: unknown): value is Record<string, unknown> {

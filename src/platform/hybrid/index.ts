@@ -6,6 +6,14 @@ export type { HybridLayer, NavigationInterceptor, PushOptions, PushRequest } fro
 export { HybridNavigator } from './navigator';
 export { defaultPageErrorView, type PageErrorBuilder } from './page_boundary';
 export { PageContext, type PageContextValue, type PageNavigator, usePageContext } from './page_context';
-export type { HybridWindow, Payload } from './protocol';
+export type {
+  HostCapability,
+  HttpAnswerPayload,
+  HttpCancelPayload,
+  HttpProgressPayload,
+  HttpRequestPayload,
+  HybridWindow,
+  Payload,
+} from './protocol';
 export { type PageRoute, type RouteFactory, type RouteSettings, standardRoute } from './route';
 export { PageVisibilityBinding, type PageVisibilityObserver } from './visibility';

@@ -11,7 +11,16 @@ export type MessageKind = 'ready' | 'init' | 'req' | 'res' | 'evt';
 
 /** Error codes of a failed `res`. */
 export type ErrorCode =
-  'UNIMPLEMENTED' | 'UNKNOWN_ROUTE' | 'UNKNOWN_PAGE' | 'CANCELLED' | 'BAD_REQUEST' | 'INTERNAL';
+  | 'UNIMPLEMENTED'
+  | 'UNKNOWN_ROUTE'
+  | 'UNKNOWN_PAGE'
+  | 'CANCELLED'
+  | 'BAD_REQUEST'
+  | 'INTERNAL'
+  | HttpErrorCode;
+
+/** Error codes of a failed `http` answer. */
+export type HttpErrorCode = 'HTTP_CONNECT_TIMEOUT' | 'HTTP_RECEIVE_TIMEOUT' | 'HTTP_FAILED' | 'FORBIDDEN';
 
 /** A JSON object payload. */
 export type Payload = Record<string, unknown>;
@@ -38,7 +47,10 @@ export interface ReadyEnvelope extends EnvelopeBase {
   payload: Payload;
 }
 
-/** The host's answer to `ready`: `{"protocol":1,"platform":...}`. */
+/**
+ * The host's answer to `ready`: `{"protocol":1,"platform":...}`, and optionally `"capabilities":[...]`,
+ * the extensions of the protocol the host offers (see `HostCapability`).
+ */
 export interface InitEnvelope extends EnvelopeBase {
   kind: 'init';
   payload: Payload;
@@ -107,6 +119,50 @@ export type LifecycleState = 'resumed' | 'inactive' | 'paused';
 export type HostPlatform = 'android' | 'ios' | 'dev';
 
 /**
+ * Extensions a host declares in `init`'s `capabilities`. `http`: the host carries HTTP requests for the
+ * module (the module request `http`, the events `httpProgress` and `httpCancel`).
+ */
+export type HostCapability = 'http';
+
+/** A request body on the wire: UTF-8 text, or any bytes in base64. */
+export type HttpBody = { text: string } | { base64: string };
+
+/** The module request `http`: one HTTP request the host carries to an origin it allows. */
+export type HttpRequestPayload = {
+  method: 'GET' | 'POST';
+  /** Absolute. */
+  url: string;
+  /** Name-value pairs in order; the host writes `Host` and `Content-Length` itself. */
+  headers: [string, string][];
+  body: HttpBody | null;
+  /** From the start until the response headers, paused while a body is written; 0: none. */
+  connectTimeoutMs: number;
+  /** From the headers until the body is read; 0: none. */
+  receiveTimeoutMs: number;
+  /** Whether the host should send `httpProgress` events while the body goes out. */
+  progress: boolean;
+};
+
+/** The `ok` answer to `http`, for any HTTP status; header names in lower case. */
+export type HttpAnswerPayload = {
+  status: number;
+  headers: [string, string][];
+  body: HttpBody;
+};
+
+/** The host event `httpProgress`: `sent` of `total` bytes of the body of request `re` have gone out. */
+export type HttpProgressPayload = {
+  re: string;
+  sent: number;
+  total: number;
+};
+
+/** The module event `httpCancel`: the module no longer waits for request `re`; the host may stop it. */
+export type HttpCancelPayload = {
+  re: string;
+};
+
+/**
  * The requests the host sends to the module: the payload each one carries and the payload of its `ok`
  * answer.
  */
@@ -130,6 +186,7 @@ export interface ModuleRequests {
     answer: { result?: unknown };
   };
   closeContainer: { payload: { uniqueId: string; result?: unknown }; answer: EmptyPayload };
+  http: { payload: HttpRequestPayload; answer: HttpAnswerPayload };
 }
 
 /** Requests the host sends to the module. */

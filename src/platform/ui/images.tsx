@@ -21,16 +21,37 @@ function ImageBox({ source, alt, width, height, ...box }: ImageProps & { source:
 }
 
 /**
- * An image fetched from `url` with extra request headers, shown from the bytes that came; the bytes are
- * freed when the image changes or leaves the screen. An empty address or a failed fetch shows nothing.
- * (A browser engine sends the cookie store's cookies in place of a `Cookie` header it is given.)
+ * Loads the bytes of the image at `url` with extra request headers; rejects for a failure or a status
+ * outside 2xx. Aborting `signal` means the image is no longer wanted.
+ */
+export type ImageLoader = (
+  url: string,
+  headers: Record<string, string>,
+  signal: AbortSignal,
+) => Promise<Blob>;
+
+/**
+ * The WebView's own way to load an image. A browser engine sends the cookie store's cookies in place of a
+ * `Cookie` header it is given.
+ */
+const fetchImage: ImageLoader = async (url, headers, signal) => {
+  const response = await fetch(url, { headers, credentials: 'include', signal });
+  if (!response.ok) throw new Error(`status ${response.status}`);
+  return response.blob();
+};
+
+/**
+ * An image loaded from `url` with extra request headers (by `load`, the WebView's fetch unless given),
+ * shown from the bytes that came; the bytes are freed when the image changes or leaves the screen, and a
+ * load still under way is aborted then. An empty address or a failed load shows nothing.
  */
 export function NetworkImage({
   url,
   headers,
+  load = fetchImage,
   alt,
   ...box
-}: ImageProps & { url: string; headers?: Record<string, string> }): ReactNode {
+}: ImageProps & { url: string; headers?: Record<string, string>; load?: ImageLoader }): ReactNode {
   const [source, setSource] = useState<string | null>(null);
   const headerKey = JSON.stringify(headers ?? {});
   useEffect(() => {
@@ -38,11 +59,7 @@ export function NetworkImage({
     if (url === '') return;
     const abort = new AbortController();
     let objectUrl: string | null = null;
-    fetch(url, { headers: JSON.parse(headerKey), credentials: 'include', signal: abort.signal })
-      .then((response) => {
-        if (!response.ok) throw new Error(`status ${response.status}`);
-        return response.blob();
-      })
+    load(url, JSON.parse(headerKey), abort.signal)
       .then((blob) => {
         objectUrl = URL.createObjectURL(blob);
         setSource(objectUrl);
@@ -54,7 +71,7 @@ export function NetworkImage({
       abort.abort();
       if (objectUrl) URL.revokeObjectURL(objectUrl);
     };
-  }, [url, headerKey]);
+  }, [url, headerKey, load]);
   return <ImageBox source={source} alt={alt} {...box} />;
 }
 

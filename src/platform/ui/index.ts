@@ -7,7 +7,7 @@ export {
   type SwitchProps,
   type TextFieldProps,
 } from './controls';
-export { MemoryImage, NetworkImage } from './images';
+export { type ImageLoader, MemoryImage, NetworkImage } from './images';
 export { type EdgeInsets, ZERO_INSETS } from './insets';
 export { CircularProgressIndicator, type CircularProgressIndicatorProps } from './spinner';
 export { State, type Unsubscribe, useStateObject } from './state';

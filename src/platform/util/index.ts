@@ -1,1 +1,2 @@
+export { decodeBase64, encodeBase64 } from './base64';
 export { errorText, errorTextWithCause } from './error_text';

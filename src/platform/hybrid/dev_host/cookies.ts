@@ -8,3 +8,11 @@ export function storeCookies(doc: Document, cookie: string): void {
     if (trimmed !== '') doc.cookie = `${trimmed}; path=/; SameSite=Lax`;
   }
 }
+
+/** Takes every cookie named in a Cookie header value out of the page's cookie store again. */
+export function removeCookies(doc: Document, cookie: string): void {
+  for (const pair of cookie.split(';')) {
+    const name = pair.split('=', 1)[0]!.trim();
+    if (name !== '') doc.cookie = `${name}=; expires=Thu, 01 Jan 1970 00:00:00 GMT; path=/`;
+  }
+}

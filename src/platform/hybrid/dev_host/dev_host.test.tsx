@@ -3,7 +3,9 @@ import userEvent from '@testing-library/user-event';
 import { useId } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Envelope, HybridWindow, Payload } from '../protocol';
+import { storeCookies } from './cookies';
 import type { DevHostHandlers } from './handlers';
+import { HTTP_SWITCH_KEY } from './http_switch';
 import { type MountedDevHost, mountDevHost } from './mount';
 import type { DevHostOptions } from './options';
 
@@ -662,5 +664,105 @@ describe('message log', () => {
     post({ kind: 'ready', id: `${SID}.1`, payload: { protocols: [1] } });
     await settle();
     expect(within(log()).getByText(/HybridModule.receive threw: boom/)).toBeInTheDocument();
+  });
+});
+
+describe('HTTP through the host', () => {
+  const OTHER_COOKIE = 'ticket=launched-elsewhere-4711';
+
+  /** An `http` request of the module to `url`, with a cookie the host was never told of. */
+  function postHttp(id: string, url: string): void {
+    post({
+      kind: 'req',
+      id,
+      name: 'http',
+      payload: {
+        method: 'GET',
+        url,
+        headers: [
+          ['Cookie', OTHER_COOKIE],
+          ['version', '1.0.0'],
+        ],
+        body: null,
+        connectTimeoutMs: 0,
+        receiveTimeoutMs: 0,
+        progress: false,
+      },
+    });
+  }
+
+  const answerTo = (re: string) => received.find((message) => message.kind === 'res' && message.re === re);
+
+  /** Remounts the host as the next load after the switch was set `on`. */
+  function remount(on: boolean): void {
+    unmount();
+    if (on) localStorage.setItem(HTTP_SWITCH_KEY, 'on');
+    mount(OPTIONS);
+  }
+
+  afterEach(() => localStorage.clear());
+
+  it('is off by default: init declares nothing, the cookie is stored, and http is unimplemented', async () => {
+    expect(screen.getByRole('checkbox', { name: /HTTP through the host/ })).not.toBeChecked();
+    expect(document.cookie).toContain(`session=${SECRET}`);
+    await handshake();
+    postHttp(`${SID}.2`, 'https://gateway.test/list');
+    await settle();
+    expect(answerTo(`${SID}.2`)).toMatchObject({ ok: false, error: { code: 'UNIMPLEMENTED' } });
+  });
+
+  it('is switched in the panel, kept for the next load, and applied by reloading', async () => {
+    const reload = vi.spyOn(mounted.app, 'reload').mockImplementation(() => {});
+    await userEvent.click(screen.getByRole('checkbox', { name: /HTTP through the host/ }));
+    expect(reload).toHaveBeenCalledOnce();
+    unmount();
+    mount(OPTIONS);
+    expect(screen.getByRole('checkbox', { name: /HTTP through the host/ })).toBeChecked();
+    post({ kind: 'ready', id: `${SID}.1`, payload: { protocols: [1] } });
+    await settle();
+    expect(received[0]).toMatchObject({ kind: 'init', payload: { platform: 'dev', capabilities: ['http'] } });
+  });
+
+  it('on: keeps the session cookie out of the store and carries only allowed origins', async () => {
+    storeCookies(document, OPTIONS.devCookie);
+    remount(true);
+    expect(document.cookie).not.toContain(SECRET);
+    const open = vi.spyOn(XMLHttpRequest.prototype, 'open');
+    const send = vi.spyOn(XMLHttpRequest.prototype, 'send').mockImplementation(() => {});
+    const abort = vi.spyOn(XMLHttpRequest.prototype, 'abort');
+    await handshake();
+
+    postHttp(`${SID}.2`, 'https://elsewhere.test/list');
+    postHttp(`${SID}.3`, 'https://gateway.test/list?limit=20');
+    await settle();
+    expect(answerTo(`${SID}.2`)).toMatchObject({ ok: false, error: { code: 'FORBIDDEN' } });
+    expect(open).toHaveBeenCalledExactlyOnceWith('POST', 'https://gateway.test/__dev/http');
+    const frame = new TextDecoder().decode(send.mock.calls[0]![0] as Uint8Array);
+    expect(JSON.parse(frame.split('\n', 1)[0]!)).toEqual({
+      method: 'GET',
+      path: '/list?limit=20',
+      headers: [
+        ['Cookie', OTHER_COOKIE],
+        ['version', '1.0.0'],
+      ],
+    });
+
+    post({ kind: 'evt', id: `${SID}.4`, name: 'httpCancel', payload: { re: `${SID}.3` } });
+    await settle();
+    expect(abort).toHaveBeenCalledOnce();
+    expect(answerTo(`${SID}.3`)).toBeUndefined();
+    expect(within(log()).getByText(/stopped: the module abandoned it/)).toBeInTheDocument();
+  });
+
+  it('logs http requests with their Cookie header redacted', async () => {
+    remount(true);
+    vi.spyOn(XMLHttpRequest.prototype, 'send').mockImplementation(() => {});
+    await handshake();
+    postHttp(`${SID}.2`, 'https://gateway.test/list');
+    await settle();
+    expect(
+      within(log()).getByText(/"headers":\[\["Cookie","<redacted>"\],\["version","1.0.0"\]\]/),
+    ).toBeInTheDocument();
+    expect(document.body.textContent).not.toContain('launched-elsewhere');
   });
 });

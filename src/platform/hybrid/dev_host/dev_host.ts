@@ -18,6 +18,7 @@ import {
 } from '../protocol';
 import { ContainerTracker } from './containers';
 import { parseModuleMessage } from './envelope';
+import { HTTP_CAPABILITY } from './host_http';
 import {
   appendEntry,
   describeEnvelope,
@@ -47,6 +48,8 @@ export interface ModuleListener {
   onContainerShown(): void;
   /** The module sent the event `name`. */
   onEvent(name: string, payload: Payload): void;
+  /** The module asks the host to carry an HTTP request; `answer` it with the request's id. */
+  onHttpRequest(requestId: string, payload: Payload): void;
 }
 
 /** How the host answers a module request. */
@@ -81,10 +84,15 @@ export class DevHost {
   private nextLogSeq = 1;
   private disposed = false;
 
+  /**
+   * `capabilities` are what `init` declares; with `http` the host takes the module's `http` requests,
+   * which it answers `UNIMPLEMENTED` otherwise.
+   */
   constructor(
     private readonly win: HybridWindow,
     private readonly redactor: Redactor,
     private readonly module: ModuleListener,
+    private readonly capabilities: readonly string[] = [],
   ) {
     this.bridge = Object.freeze({ postMessage: (json: string) => this.onPost(json) });
   }
@@ -217,7 +225,8 @@ export class DevHost {
       this.update({ sid: message.sid });
       this.module.onNewLoad();
     }
-    this.send({ kind: 'init', payload: { protocol: PROTOCOL_VERSION, platform: 'dev' } });
+    const capabilities = this.capabilities.length > 0 ? { capabilities: [...this.capabilities] } : {};
+    this.send({ kind: 'init', payload: { protocol: PROTOCOL_VERSION, platform: 'dev', ...capabilities } });
   }
 
   private onRequest({ id, name, payload }: RequestEnvelope): void {
@@ -232,6 +241,16 @@ export class DevHost {
         this.onContainerClosed(uniqueId);
         return;
       }
+      case 'http':
+        if (this.capabilities.includes(HTTP_CAPABILITY)) {
+          this.module.onHttpRequest(id, payload);
+          return;
+        }
+        this.answer(id, {
+          ok: false,
+          error: { code: 'UNIMPLEMENTED', message: 'this host carries no http' },
+        });
+        return;
       default:
         this.answer(id, { ok: false, error: { code: 'UNIMPLEMENTED', message: `no request ${name}` } });
     }

@@ -11,6 +11,11 @@ export interface DevHostOptions {
   devCookie: string;
   /** The launcher's default `server` launch argument (a gateway base URL ending with '/'). */
   server: string;
+  /**
+   * Base URLs of the services besides the gateway that the host carries `http` requests to (the gateway's
+   * origin comes from the `server` setting and launch argument); any other origin is refused.
+   */
+  serviceUrls?: readonly string[];
   /** The app's version the panel starts with, which handlers read. Default '1.0.0'. */
   appVersion?: string;
   /** The app's own part for the module's events and native pages; without it, events are only logged. */

@@ -98,20 +98,31 @@ function PanelBody({ app, state }: Pick<PanelProps, 'app' | 'state'>) {
           </label>
         </div>
       </section>
-      <PhoneSection phone={state.phone} onChange={(patch) => app.setPhone(patch)} />
+      <PhoneSection
+        phone={state.phone}
+        onChange={(patch) => app.setPhone(patch)}
+        httpThroughHost={app.httpThroughHost}
+        onHttpThroughHost={(on) => app.setHttpThroughHost(on)}
+      />
       <MessageLogView entries={state.log} onClear={() => app.clearLog()} />
     </>
   );
 }
 
-/** The phone conditions, played on the module so that a desktop shows how it copes with them. */
-function PhoneSection({
-  phone,
-  onChange,
-}: {
+interface PhoneSectionProps {
   phone: PhoneConditions;
   onChange: (patch: Partial<PhoneConditions>) => void;
-}) {
+  /** Whether this load's host carries the module's HTTP requests. */
+  httpThroughHost: boolean;
+  /** Switches the carrying on or off, which takes a reload. */
+  onHttpThroughHost: (on: boolean) => void;
+}
+
+/**
+ * The phone conditions, played on the module so that a desktop shows how it copes with them, and how the
+ * app carries the module's requests.
+ */
+function PhoneSection({ phone, onChange, httpThroughHost, onHttpThroughHost }: PhoneSectionProps) {
   return (
     <section className={styles.section}>
       <h2 className={styles.heading}>Phone</h2>
@@ -147,6 +158,15 @@ function PhoneSection({
           />
           Home indicator
           <span className={styles.hint}>bottom inset {HOME_INDICATOR_HEIGHT} px</span>
+        </label>
+        <label className={styles.switch}>
+          <input
+            type="checkbox"
+            checked={httpThroughHost}
+            onChange={(event) => onHttpThroughHost(event.target.checked)}
+          />
+          HTTP through the host
+          <span className={styles.hint}>init declares "http", no cookie in the store; reloads</span>
         </label>
       </div>
     </section>

@@ -24,4 +24,23 @@ describe('Redactor', () => {
     });
     expect(value.cookie).toBe('x');
   });
+
+  it('replaces the value of Cookie header pairs, of a cookie it was never told of too', () => {
+    const payload = {
+      headers: [
+        ['Cookie', 'ticket=never-seen-before-ticket'],
+        ['version', '1.0.0'],
+        ['cookie', 'a=b'],
+      ],
+      body: ['cookie', 3],
+    };
+    expect(redactor.value(payload)).toEqual({
+      headers: [
+        ['Cookie', '<redacted>'],
+        ['version', '1.0.0'],
+        ['cookie', '<redacted>'],
+      ],
+      body: ['cookie', 3],
+    });
+  });
 });

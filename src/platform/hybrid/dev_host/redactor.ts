@@ -6,9 +6,20 @@ const MIN_SECRET_LENGTH = 8;
 // A `"cookie": value` field in text that may not parse as JSON.
 const COOKIE_FIELD = /("cookie"\s*:\s*)("(?:[^"\\]|\\.)*"?|[^,}\]\s]+)/gi;
 
+/** Whether `value` is a `[name, value]` header pair naming a Cookie header, as `http` requests list them. */
+function isCookieHeader(value: unknown[]): boolean {
+  return (
+    value.length === 2 &&
+    typeof value[0] === 'string' &&
+    value[0].toLowerCase() === 'cookie' &&
+    typeof value[1] === 'string'
+  );
+}
+
 /**
- * Keeps the session cookie out of everything the development host shows: `cookie` fields are replaced at
- * any depth, and known cookie values are scrubbed from text.
+ * Keeps the session cookie out of everything the development host shows: `cookie` fields and the values
+ * of `["Cookie", value]` header pairs are replaced at any depth, and known cookie values are scrubbed
+ * from text.
  */
 export class Redactor {
   private readonly secrets = new Set<string>();
@@ -23,9 +34,11 @@ export class Redactor {
     }
   }
 
-  /** A copy of `value` whose `cookie` fields, at any depth, are replaced. */
+  /** A copy of `value` whose `cookie` fields and Cookie header pairs, at any depth, are replaced. */
   value(value: unknown): unknown {
-    if (Array.isArray(value)) return value.map((item) => this.value(item));
+    if (Array.isArray(value)) {
+      return isCookieHeader(value) ? [value[0], REDACTED] : value.map((item) => this.value(item));
+    }
     if (value === null || typeof value !== 'object') return value;
     return Object.fromEntries(
       Object.entries(value).map(([key, item]) => [

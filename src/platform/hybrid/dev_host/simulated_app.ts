@@ -1,6 +1,13 @@
 import { errorText } from '../../util';
-import type { ErrorCode, HybridHostObject, HybridWindow, Payload } from '../protocol';
-import { storeCookies } from './cookies';
+import type {
+  ErrorCode,
+  HttpCancelPayload,
+  HybridHostObject,
+  HybridWindow,
+  Payload,
+  Unchecked,
+} from '../protocol';
+import { removeCookies, storeCookies } from './cookies';
 import { DevHost, type LinkState, type ModuleListener } from './dev_host';
 import type {
   DevEventHandler,
@@ -9,10 +16,13 @@ import type {
   NativePageHandle,
   NativePageHandler,
 } from './handlers';
+import { HostHttp, HTTP_CAPABILITY } from './host_http';
+import { readHttpSwitch, writeHttpSwitch } from './http_switch';
 import type { LogTone } from './message_log';
 import type { DevHostOptions } from './options';
 import { Redactor } from './redactor';
 import { type AppLifecycle, DevHostViewModel, type PhoneConditions, type ViewState } from './view_model';
+import { xhrCarrier } from './xhr_carrier';
 
 /** How much of a native page's arguments the page shows: laying out a megabyte of text stalls the tab. */
 export const MAX_SHOWN_ARGUMENTS = 10_000;
@@ -39,6 +49,11 @@ export type PageAnswer =
   | { readonly kind: 'closed'; readonly result?: unknown }
   | { readonly kind: 'failed'; readonly code: ErrorCode; readonly message: string };
 
+/** The origin of `url`, or null when it is not an absolute URL. */
+function originOf(url: string): string | null {
+  return URL.canParse(url) ? new URL(url).origin : null;
+}
+
 /**
  * The simulated native app: it holds the host side of the wire (`DevHost`) and the view model, plays the
  * app's part for what the module sends (the module's own handlers for its events and native pages,
@@ -53,6 +68,11 @@ export class SimulatedApp {
   private readonly events: ReadonlyMap<string, DevEventHandler>;
   private readonly pages: ReadonlyMap<string, NativePageHandler>;
   private readonly api: DevHostApi;
+  /** Whether the host carries the module's HTTP requests (the panel's switch, as this load read it). */
+  readonly httpThroughHost: boolean;
+  private readonly http: HostHttp;
+  /** Origins `http` requests may reach: the services' and every gateway a launch named. */
+  private readonly allowedOrigins = new Set<string>();
   private snapshot: { link: LinkState; view: ViewState; state: DevHostState } | null = null;
 
   constructor(
@@ -63,11 +83,15 @@ export class SimulatedApp {
     this.events = new Map(Object.entries(options.handlers?.events ?? {}));
     this.pages = new Map(Object.entries(options.handlers?.nativePages ?? {}));
     this.view = new DevHostViewModel(options.appVersion ?? '1.0.0');
-    this.link = new DevHost(win, this.redactor, this.moduleListener());
+    this.httpThroughHost = readHttpSwitch(win);
+    const capabilities = this.httpThroughHost ? [HTTP_CAPABILITY] : [];
+    this.link = new DevHost(win, this.redactor, this.moduleListener(), capabilities);
     this.bridge = this.link.bridge;
     this.api = this.hostApi();
+    this.http = new HostHttp(xhrCarrier(win), (origin) => this.allowedOrigins.has(origin), this.link);
+    for (const url of [options.server, ...(options.serviceUrls ?? [])]) this.allowOrigin(url);
     this.redactor.addSecret(options.devCookie);
-    storeCookies(win.document, options.devCookie);
+    this.storeCookies(options.devCookie);
     win.document.addEventListener('visibilitychange', this.onVisibilityChange);
   }
 
@@ -94,8 +118,9 @@ export class SimulatedApp {
     if (!this.link.connected) return;
     if (launch.cookie !== '') {
       this.redactor.addSecret(launch.cookie);
-      storeCookies(this.win.document, launch.cookie);
+      this.storeCookies(launch.cookie);
     }
+    this.allowOrigin(launch.server);
     const args = { fromNative: launch.fromNative, cookie: launch.cookie, server: launch.server };
     this.link.openContainer(launch.route, args);
   }
@@ -150,6 +175,12 @@ export class SimulatedApp {
     }
   }
 
+  /** Keeps the "HTTP through the host" switch and reloads the module, whose next `init` declares it. */
+  setHttpThroughHost(on: boolean): void {
+    writeHttpSwitch(this.win, on);
+    this.reload();
+  }
+
   /** Empties the message log. */
   clearLog(): void {
     this.link.clearLog();
@@ -162,6 +193,7 @@ export class SimulatedApp {
 
   /** Stops listening and sending; for tearing a host down in tests. */
   dispose(): void {
+    this.http.cancelAll();
     this.link.dispose();
     this.view.dispose();
     this.win.document.removeEventListener('visibilitychange', this.onVisibilityChange);
@@ -172,9 +204,27 @@ export class SimulatedApp {
     this.setLifecycle(this.win.document.visibilityState === 'hidden' ? 'paused' : 'resumed');
   };
 
+  /**
+   * Hands the launch cookie over as the app does: into the cookie store, unless the host carries the
+   * requests, which then sign in with their own Cookie header alone (what an earlier load stored goes).
+   */
+  private storeCookies(cookie: string): void {
+    if (this.httpThroughHost) removeCookies(this.win.document, cookie);
+    else storeCookies(this.win.document, cookie);
+  }
+
+  private allowOrigin(url: string): void {
+    const origin = originOf(url);
+    if (origin !== null) this.allowedOrigins.add(origin);
+  }
+
   private moduleListener(): ModuleListener {
     return {
-      onNewLoad: () => this.view.connected(),
+      onNewLoad: () => {
+        this.http.cancelAll();
+        this.view.connected();
+      },
+      onHttpRequest: (requestId, payload) => this.http.perform(requestId, payload),
       onNativePage: (requestId, name, args) => this.openNativePage(requestId, name, args),
       onLastContainerClosed: () => this.view.closed(),
       onContainerShown: () => this.view.reopened(),
@@ -195,6 +245,13 @@ export class SimulatedApp {
   }
 
   private onEvent(name: string, payload: Payload): void {
+    if (name === 'httpCancel') {
+      const { re }: Unchecked<HttpCancelPayload> = payload;
+      if (typeof re === 'string' && this.http.cancel(re)) {
+        this.link.note('plain', `http ${re} stopped: the module abandoned it`);
+      }
+      return;
+    }
     const handler = this.events.get(name);
     if (!handler) return;
     try {

@@ -36,15 +36,16 @@ export class FakeHost {
   private readonly _waiters: { match: (m: Sent) => boolean; resolve: (m: Sent) => void }[] = [];
   private readonly _autoAnswers = new Map<string, (m: Sent) => Payload | null>();
 
-  constructor({ autoInit = true }: { autoInit?: boolean } = {}) {
+  /** `capabilities`: what the `init` it sends declares (nothing by default). */
+  constructor({ autoInit = true, capabilities }: { autoInit?: boolean; capabilities?: string[] } = {}) {
+    const init: Payload = { protocol: 1, platform: 'ios', ...(capabilities && { capabilities }) };
     this.win.HybridHost = {
       postMessage: (json: string) => {
         const message = JSON.parse(json) as Sent;
         this.sent.push(message);
         if (message.kind === 'ready') {
           this.sid = message.sid;
-          if (autoInit)
-            queueMicrotask(() => this.deliver({ kind: 'init', payload: { protocol: 1, platform: 'ios' } }));
+          if (autoInit) queueMicrotask(() => this.deliver({ kind: 'init', payload: init }));
         }
         for (const waiter of [...this._waiters]) {
           if (waiter.match(message)) {
