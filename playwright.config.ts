@@ -8,6 +8,8 @@ if (!executablePath) throw new Error('Chromium not found: run `npx tsx scripts/c
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
+  // The WebKit tests have a runner of their own (playwright.webkit.config.ts).
+  testIgnore: 'webkit/**',
   fullyParallel: false,
   workers: 1,
   retries: 0,

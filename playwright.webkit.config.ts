@@ -4,8 +4,7 @@ import { TEST_ORIGIN, TEST_PORT } from './e2e/harness/origin';
 // The WebKit run: each test starts the native WebKit host of e2e/webkit/ (WebKitGTK in a GTK window under
 // Xvfb, driven by e2e/webkit/driver.ts) in place of a browser, so no Playwright browser is launched.
 // Playwright Test still gives the run its development server, fixtures, expectations and reports.
-// The tests under e2e/webkit/ skip themselves in any other run (the Chromium run's test folder holds them).
-process.env.WEBKIT_HOST_RUN = '1';
+// The Chromium run leaves e2e/webkit/ out.
 
 export default defineConfig({
   testDir: 'e2e/webkit',

@@ -4,10 +4,6 @@ import { TEST_ORIGIN } from '../harness/origin';
 import { devCookie } from '../host';
 import { type HostOptions, VirtualDisplay, WebKitHost } from './driver';
 
-/** Set by playwright.webkit.config.ts: the Chromium run collects these files too and skips them. */
-export const inWebKitRun = process.env.WEBKIT_HOST_RUN === '1';
-export const SKIP_REASON = 'runs in the WebKit run (npm run test:webkit)';
-
 /** The built bundle, which the host serves on `lulingapp://bundle/`. */
 export const DIST = fileURLToPath(new URL('../../dist', import.meta.url));
 

@@ -1,13 +1,11 @@
 import type { CheckId, HostCheckReport } from '../../src/host_check/checks';
 import type { WebKitHost } from './driver';
-import { COOKIE_IN_STORE, DIST, expect, inWebKitRun, LAUNCH, SKIP_REASON, test } from './fixtures';
+import { COOKIE_IN_STORE, DIST, expect, LAUNCH, test } from './fixtures';
 
 // The phone is the native WebKit host (e2e/webkit/host.js): WebKitGTK, the engine of iOS's WKWebView, with
 // the app's document-start script in the top frame, its message handler and the bundle on its own scheme.
 // The host's control channel stands in for the back gesture and the app going to the background; the X
 // server's mouse (xdotool) for the finger.
-
-test.skip(!inWebKitRun, SKIP_REASON);
 
 const report = (host: WebKitHost) =>
   host.evaluate<HostCheckReport | null>('return window.hostCheckReport ?? null');

@@ -3,14 +3,12 @@ import type { AddressInfo } from 'node:net';
 import { TEST_ORIGIN } from '../harness/origin';
 import { devCookie } from '../host';
 import type { WebKitHost } from './driver';
-import { expect, inWebKitRun, ON_APP_SCHEME, SKIP_REASON, test } from './fixtures';
+import { expect, ON_APP_SCHEME, test } from './fixtures';
 
 // The phone is the native WebKit host (e2e/webkit/host.js) with the host transport on: the app's own HTTP
 // stack (libsoup 3 standing in for URLSession) performs `http` requests. The module on this branch does not
 // send them yet, so the test posts them through HybridHost as the module will, with the load's sid; no
 // cookie is in the WebView's store, so the session can only travel in the request's own Cookie header.
-
-test.skip(!inWebKitRun, SKIP_REASON);
 
 const LIST = `${TEST_ORIGIN}ylx-gateway/ylx-mall/api/v1/coupon/list?coupon_status=NORMAL&limit=20&offset=0`;
 

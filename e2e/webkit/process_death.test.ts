@@ -1,10 +1,8 @@
-import { COOKIE_IN_STORE, expect, inWebKitRun, LAUNCH, ON_APP_SCHEME, SKIP_REASON, test } from './fixtures';
+import { COOKIE_IN_STORE, expect, LAUNCH, ON_APP_SCHEME, test } from './fixtures';
 
 // The phone is the native WebKit host (e2e/webkit/host.js): WebKitGTK, the engine of iOS's WKWebView, with
 // the bundle on the app's own scheme. SIGKILL on its web process stands in for iOS ending the
 // WebContent process under memory pressure; the X server's mouse (xdotool) for the finger.
-
-test.skip(!inWebKitRun, SKIP_REASON);
 
 const cardsOf = (uniqueId: string) =>
   `return document.querySelectorAll('[data-container="${uniqueId}"] [data-part="card"]').length`;

@@ -1,12 +1,10 @@
 import { TEST_ORIGIN } from '../harness/origin';
 import type { WebKitHost } from './driver';
-import { COOKIE_IN_STORE, expect, inWebKitRun, LAUNCH, ON_APP_SCHEME, SKIP_REASON, test } from './fixtures';
+import { COOKIE_IN_STORE, expect, LAUNCH, ON_APP_SCHEME, test } from './fixtures';
 
 // The phone is the native WebKit host (e2e/webkit/host.js): WebKitGTK, the engine of iOS's WKWebView, in a
 // 375 × 812 GTK window under Xvfb, with the app's document-start script, message handler and cookie store.
 // The X server's mouse (xdotool) stands in for the finger.
-
-test.skip(!inWebKitRun, SKIP_REASON);
 
 const WALLET = '[data-container="wallet-1"]';
 
