@@ -59,6 +59,19 @@ export type HostEvent =
   | { event: 'loaded'; uri: string }
   | { event: 'loadFailed' | 'fatal' | 'ignored'; [key: string]: unknown };
 
+/** A point in the host's window, in its pixels (the web view's CSS pixels: the view fills the window). */
+export interface Point {
+  x: number;
+  y: number;
+}
+
+export interface DragOptions {
+  /** How many moves the drag is made of. */
+  steps?: number;
+  /** Runs with the button still held after the last move (to see what the page shows mid-gesture). */
+  whileHeld?: () => Promise<void>;
+}
+
 type Reply = { re: number; ok: true; value: unknown } | { re: number; ok: false; error: string };
 
 /** Polls `probe` until it gives a value other than undefined, null or false, or fails after `timeoutMs`. */
@@ -165,6 +178,8 @@ export class WebKitHost {
   private readonly stderr: string[] = [];
   private readonly closed = new Set<string>();
   private nextId = 1;
+  /** The X window of the host, once looked up. */
+  private window: string | undefined;
 
   private constructor(
     private readonly child: ChildProcess,
@@ -365,12 +380,12 @@ export class WebKitHost {
   }
 
   /**
-   * Clicks the centre of the first element matching `selector` (and, when given, whose text is `text`),
-   * scrolled into view first, with the X server's mouse: real input through GTK into WebKit, where a phone has a finger.
+   * The centre of the first element matching `selector` (and, when given, whose text is `text`), in the
+   * window's pixels, scrolled into view first when it is off screen.
    */
-  async click(selector: string, text?: string): Promise<void> {
-    const at = await this.until(`${selector}${text ? ` "${text}"` : ''} on screen`, () =>
-      this.evaluate<{ x: number; y: number } | null>(`
+  centreOf(selector: string, text?: string): Promise<Point> {
+    return this.until(`${selector}${text ? ` "${text}"` : ''} on screen`, () =>
+      this.evaluate<Point | null>(`
         const all = [...document.querySelectorAll(${JSON.stringify(selector)})];
         const el = all.find((e) => ${JSON.stringify(text ?? null)} === null || e.textContent.trim() === ${JSON.stringify(text ?? null)});
         if (!el) return null;
@@ -383,15 +398,65 @@ export class WebKitHost {
         if (r.width === 0 || r.top < 0 || r.bottom > innerHeight) return null;
         return { x: Math.round(r.left + r.width / 2), y: Math.round(r.top + r.height / 2) };`),
     );
-    const window = await this.windowId();
-    await run(
-      'xdotool',
-      ['mousemove', '--window', window, String(at.x), String(at.y), 'click', '1'],
-      this.env,
+  }
+
+  /**
+   * Clicks the centre of the first element matching `selector` (and, when given, whose text is `text`),
+   * scrolled into view first, with the X server's mouse: real input through GTK into WebKit, where a phone has a finger.
+   */
+  async click(selector: string, text?: string): Promise<void> {
+    const at = await this.centreOf(selector, text);
+    await this.xdotool(
+      'mousemove',
+      '--window',
+      await this.windowId(),
+      String(at.x),
+      String(at.y),
+      'click',
+      '1',
     );
   }
 
+  /**
+   * Drags with the X server's mouse from `from` by `dy` pixels down (up when negative), in `steps` moves,
+   * holding the button until `whileHeld` has run, then lets go: where a phone has a finger pulling.
+   */
+  async drag(from: Point, dy: number, { steps = 16, whileHeld }: DragOptions = {}): Promise<void> {
+    const window = await this.windowId();
+    const at = (y: number) => ['mousemove', '--window', window, String(from.x), String(Math.round(y))];
+    await this.xdotool(...at(from.y), 'mousedown', '1');
+    try {
+      for (let i = 1; i <= steps; i++) await this.xdotool(...at(from.y + (dy * i) / steps));
+      await whileHeld?.();
+    } finally {
+      await this.xdotool('mouseup', '1');
+    }
+  }
+
+  /** Turns the X server's mouse wheel over `at` by `notches`, down the page (up when negative). */
+  async wheel(at: Point, notches: number): Promise<void> {
+    const button = notches < 0 ? '4' : '5';
+    await this.xdotool(
+      'mousemove',
+      '--window',
+      await this.windowId(),
+      String(at.x),
+      String(at.y),
+      'click',
+      '--repeat',
+      String(Math.abs(notches)),
+      '--delay',
+      '1',
+      button,
+    );
+  }
+
+  private async xdotool(...args: string[]): Promise<void> {
+    await run('xdotool', args, this.env);
+  }
+
   private async windowId(): Promise<string> {
+    if (this.window) return this.window;
     const found = await run(
       'xdotool',
       ['search', '--onlyvisible', '--pid', String(this.child.pid), '--name', WINDOW_TITLE],
@@ -399,6 +464,7 @@ export class WebKitHost {
     );
     const id = found.split('\n').find(Boolean);
     if (!id) throw new Error('the host’s window is not on the display');
+    this.window = id;
     return id;
   }
 

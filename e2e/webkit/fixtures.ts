@@ -1,7 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import { test as base, expect } from '@playwright/test';
 import { TEST_ORIGIN } from '../harness/origin';
-import { devCookie } from '../host';
+import { cookieOf, devCookie } from '../host';
 import { type HostOptions, VirtualDisplay, WebKitHost } from './driver';
 
 /** The built bundle, which the host serves on `lulingapp://bundle/`. */
@@ -15,6 +15,21 @@ export const COOKIE_IN_STORE = { cookies: [{ url: TEST_ORIGIN, header: devCookie
 
 /** The launch arguments of every openPage: the session as the app hands it over. */
 export const LAUNCH = { fromNative: true, cookie: devCookie(), server: TEST_ORIGIN };
+
+/** The launch arguments signed in as `user`, whose data (and fault switches) the server keeps apart. */
+export const launchAs = (user: string) => ({ ...LAUNCH, cookie: cookieOf(user) });
+
+/**
+ * As an iOS app runs the module: the bundle on the app's scheme, tracking prevention on, third-party
+ * cookies refused, no cookie in the WebView's store (the session only in the launch arguments), and the
+ * app's own HTTP stack carrying the module's requests to the servers.
+ */
+export const AS_ON_IOS: HostOptions = {
+  ...ON_APP_SCHEME,
+  trackingPrevention: true,
+  cookiePolicy: 'no-third-party',
+  httpOrigins: [new URL(TEST_ORIGIN).origin],
+};
 
 const TICKET = devCookie()
   .split(';')
