@@ -1,35 +1,17 @@
 import { TEST_ORIGIN } from '../harness/origin';
-import type { WebKitHost } from './driver';
-import { COOKIE_IN_STORE, expect, LAUNCH, ON_APP_SCHEME, test } from './fixtures';
+import { COOKIE_IN_STORE, expect, ON_APP_SCHEME, test } from './fixtures';
+import { FIRST_USABLE, openWallet, walletIn, walletState } from './wallet_page';
 
 // The phone is the native WebKit host (e2e/webkit/host.js): WebKitGTK, the engine of iOS's WKWebView, in a
 // 375 × 812 GTK window under Xvfb, with the app's document-start script, message handler and cookie store.
 // The X server's mouse (xdotool) stands in for the finger.
 
-const WALLET = '[data-container="wallet-1"]';
-
-/** How many cards the wallet has drawn, the first one's name, and which tab is selected. */
-function walletState(host: WebKitHost) {
-  return host.evaluate<{ cards: number; first: string | null; selected: string | null }>(`
-    const wallet = document.querySelector('${WALLET}');
-    const cards = wallet ? wallet.querySelectorAll('[data-part="card"]') : [];
-    return {
-      cards: cards.length,
-      first: cards[0]?.getAttribute('aria-label') ?? null,
-      selected: wallet?.querySelector('[role="tab"][aria-selected="true"]')?.textContent ?? null,
-    };`);
-}
-
-/** The seeded first usable coupon of the development server. */
-const FIRST_USABLE = '量化投资入门课 满减券';
-
-async function openWallet(host: WebKitHost): Promise<void> {
-  const id = await host.openPage('couponPage', 'wallet-1', LAUNCH);
-  expect((await host.answerTo(id!)).ok).toBe(true);
-  await host.until('the first cards', async () => (await walletState(host)).cards > 0);
-}
+const WALLET = walletIn('wallet-1');
 
 test.describe('the coupon wallet in WebKit', () => {
+  // iOS turns tracking prevention on in every WKWebView; only the person can turn it off, in Settings, for
+  // an app that asks to track. With it on, the bundle's scheme makes the servers' cookie third-party; with
+  // it off, refusing third-party cookies still lets the stored cookie go along.
   test('on the app’s scheme, tracking prevention off and the cookie in the store: first cards, then each tab', async ({
     launch,
   }, testInfo) => {
@@ -37,7 +19,7 @@ test.describe('the coupon wallet in WebKit', () => {
       ...ON_APP_SCHEME,
       ...COOKIE_IN_STORE,
       trackingPrevention: false,
-      cookiePolicy: 'always',
+      cookiePolicy: 'no-third-party',
     });
     await openWallet(host);
     expect(await walletState(host)).toMatchObject({ first: FIRST_USABLE, selected: '可使用' });
@@ -75,4 +57,30 @@ test.describe('the coupon wallet in WebKit', () => {
     await openWallet(host);
     expect(await walletState(host)).toMatchObject({ first: FIRST_USABLE, selected: '可使用' });
   });
+
+  for (const { transport, shows } of [
+    { transport: false, shows: 'its failure view: the cookie in the store is not sent' },
+    { transport: true, shows: 'the cards: the session goes in the request’s own header' },
+  ]) {
+    test(`on the app’s scheme, tracking prevention on, the cookie in the store, ${transport ? 'with' : 'no'} host transport: ${shows}`, async ({
+      launch,
+    }, testInfo) => {
+      const host = await launch({
+        ...ON_APP_SCHEME,
+        ...COOKIE_IN_STORE,
+        trackingPrevention: true,
+        cookiePolicy: 'no-third-party',
+        ...(transport ? { httpOrigins: [new URL(TEST_ORIGIN).origin] } : {}),
+      });
+      const state = await openWallet(host);
+      await host.snapshot(testInfo.outputPath('wallet.png'));
+      if (transport) {
+        expect(state).toMatchObject({ first: FIRST_USABLE, failed: false });
+      } else {
+        expect(state).toMatchObject({ cards: 0, failed: true });
+        // The gateway saw a request without its cookie: signed out.
+        expect(host.consoleLines().some((line) => line.includes('"status_code":10001'))).toBe(true);
+      }
+    });
+  }
 });
