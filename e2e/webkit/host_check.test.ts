@@ -1,9 +1,10 @@
 import type { CheckId, HostCheckReport } from '../../src/host_check/checks';
 import type { WebKitHost } from './driver';
-import { COOKIE_IN_STORE, DIST, expect, LAUNCH, test } from './fixtures';
+import { AS_ON_IOS, expect, LAUNCH, test } from './fixtures';
 
-// The phone is the native WebKit host (e2e/webkit/host.js): WebKitGTK, the engine of iOS's WKWebView, with
-// the app's document-start script in the top frame, its message handler and the bundle on its own scheme.
+// The phone is the native WebKit host (e2e/webkit/host.js) set up as an iOS app: WebKitGTK, the engine of
+// iOS's WKWebView, with the app's document-start script in the top frame, its message handler, the bundle on
+// its own scheme, tracking prevention on, no cookie in the store and the app's HTTP stack carrying requests.
 // The host's control channel stands in for the back gesture and the app going to the background; the X
 // server's mouse (xdotool) for the finger.
 
@@ -13,16 +14,10 @@ const report = (host: WebKitHost) =>
 const statusOf = async (host: WebKitHost, id: CheckId) =>
   (await report(host))?.checks.find((c) => c.id === id)?.status;
 
-test('the host check passes every automatic check and the guided ones a host can do itself', async ({
+test('the host check passes every automatic check, the host transport’s too, and the guided ones a host can do itself', async ({
   launch,
 }, testInfo) => {
-  const host = await launch({
-    url: 'lulingapp://bundle/host-check.html',
-    bundleRoot: DIST,
-    ...COOKIE_IN_STORE,
-    trackingPrevention: false,
-    cookiePolicy: 'always',
-  });
+  const host = await launch({ ...AS_ON_IOS, url: 'lulingapp://bundle/host-check.html' });
   await host.openPage('hostCheck', 'app-1', LAUNCH);
   await host.showsText(['Automatic checks done'], 20_000);
   const automatic = await report(host);
@@ -46,6 +41,6 @@ test('the host check passes every automatic check and the guided ones a host can
   await expect(host.closeNativePage(agreement.id)).rejects.toThrow(/no open native page/);
   await host.showsText(['Automatic checks done'], 20_000);
   await host.until('reload to pass', async () => (await statusOf(host, 'reload')) === 'pass', 15_000);
-  expect(await report(host)).toMatchObject({ protocol: 1, passed: 16, failed: 0, skipped: 0, waiting: 0 });
+  expect(await report(host)).toMatchObject({ protocol: 1, passed: 17, failed: 0, skipped: 0, waiting: 0 });
   await host.snapshot(testInfo.outputPath('host-check-guided.png'));
 });
