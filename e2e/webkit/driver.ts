@@ -69,7 +69,7 @@ export interface DragOptions {
   /** How many moves the drag is made of. */
   steps?: number;
   /** Runs with the button still held after the last move (to see what the page shows mid-gesture). */
-  whileHeld?: () => Promise<void>;
+  whileHeld?: () => Promise<unknown>;
 }
 
 type Reply = { re: number; ok: true; value: unknown } | { re: number; ok: false; error: string };
@@ -430,6 +430,31 @@ export class WebKitHost {
       await whileHeld?.();
     } finally {
       await this.xdotool('mouseup', '1');
+    }
+  }
+
+  /**
+   * The same drag as a finger's, in touch events the page dispatches (built with `document.createTouch`
+   * and `createTouchList`: WebKit's `Touch` constructor throws): no touch device exists under Xvfb, and
+   * these take the page's touch path, which an iOS finger takes, where the mouse takes the pointer path.
+   */
+  async touchDrag(from: Point, dy: number, { steps = 16, whileHeld }: DragOptions = {}): Promise<void> {
+    const send = (type: 'touchstart' | 'touchmove' | 'touchend', y: number) =>
+      this.evaluate(`
+        const state = (window.__testFinger ??= { target: document.elementFromPoint(${from.x}, ${y}) });
+        const touch = document.createTouch(window, state.target, 1, ${from.x} + scrollX, ${y} + scrollY, ${from.x}, ${y});
+        const down = ${type !== 'touchend'} ? document.createTouchList(touch) : document.createTouchList();
+        state.target.dispatchEvent(new TouchEvent('${type}', {
+          touches: down, targetTouches: down, changedTouches: document.createTouchList(touch),
+          bubbles: true, cancelable: true,
+        }));
+        if (${type === 'touchend'}) delete window.__testFinger;`);
+    await send('touchstart', from.y);
+    try {
+      for (let i = 1; i <= steps; i++) await send('touchmove', Math.round(from.y + (dy * i) / steps));
+      await whileHeld?.();
+    } finally {
+      await send('touchend', from.y + dy);
     }
   }
 

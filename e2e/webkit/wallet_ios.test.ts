@@ -9,7 +9,8 @@ import { FAILED, FIRST_USABLE, LAST_USABLE, openWallet, walletIn, walletState } 
 // third-party cookies refused, no cookie in the store, the session only in the launch arguments, and the
 // app's HTTP stack (libsoup 3 standing in for URLSession) carrying the module's requests. The X server's
 // mouse (xdotool) stands in for the finger: clicks for taps, its wheel for scrolling the list, a drag with
-// the button held for the pull (the module's gesture takes a mouse drag as it takes a touch).
+// the button held for the first pull (the module's gesture takes a mouse drag as it takes a touch). The
+// failure view's pull is made of synthetic touch events instead, which take the touch path as on iOS.
 
 const WALLET = walletIn('wallet-1');
 
@@ -143,8 +144,11 @@ test.describe('as iOS runs it, against a gateway that fails', () => {
       expect(await openWallet(host, { uniqueId: 'wallet-2', launch: launchAs(user) })).toMatchObject({
         failed: true,
       });
-      // The pull starts on the failure view's words, as a thumb would.
-      await host.drag(await host.centreOf(`${second} [role="status"]`, FAILED), 300);
+      // This pull is made of synthetic touch events, the path an iOS finger takes; it starts on the
+      // failure view's words, as a thumb would.
+      await host.touchDrag(await host.centreOf(`${second} [role="status"]`, FAILED), 300, {
+        whileHeld: () => host.showsText(['释放立即刷新']),
+      });
       await host.until('cards after the pull', async () => (await walletState(host, 'wallet-2')).cards > 0);
       expect(await walletState(host, 'wallet-2')).toMatchObject({ first: FIRST_USABLE, failed: false });
     } finally {
