@@ -78,8 +78,14 @@ test.describe('the coupon wallet in WebKit', () => {
         expect(state).toMatchObject({ first: FIRST_USABLE, failed: false });
       } else {
         expect(state).toMatchObject({ cards: 0, failed: true });
-        // The gateway saw a request without its cookie: signed out.
-        expect(host.consoleLines().some((line) => line.includes('"status_code":10001'))).toBe(true);
+        // The gateway saw a request without its cookie: signed out. 重试 asks again, with the same outcome.
+        const signedOut = () =>
+          host.consoleLines().filter((line) => line.includes('"status_code":10001')).length;
+        expect(signedOut()).toBe(1);
+        await host.click(`${WALLET} button`, '重试');
+        await host.until('a second signed-out answer', () => signedOut() === 2);
+        await host.until('the failure view again', async () => (await walletState(host)).failed);
+        expect(await walletState(host)).toMatchObject({ cards: 0 });
       }
     });
   }
