@@ -102,10 +102,12 @@ test('as iOS runs it: first page, each tab, paging to the end, a pull to refresh
         await host.snapshot(testInfo.outputPath('wallet-ios-pulled.png'));
       },
     });
-    await host.showsText(['正在刷新…']);
+    // The refresh's own texts come and go within a fraction of a second; its fetch is what stays.
+    await host.until('the refresh’s fetch', () => fetches(host, false) === refreshesBefore + 1);
     await host.until('the list back at rest', async () => (await walletState(host)).pulled === 0);
     expect(fetches(host, false)).toBe(refreshesBefore + 1);
-    // A refresh brings the first page again: the list is 20 long until it pages.
+    // A refresh asks for the first page again.
+    expect(listRequests(host).at(-1)).toMatch(/coupon_status=NORMAL&limit=20&offset$/);
     expect(await walletState(host)).toMatchObject({ first: FIRST_USABLE, scrollTop: 0, failed: false });
   });
 
