@@ -406,15 +406,7 @@ export class WebKitHost {
    */
   async click(selector: string, text?: string): Promise<void> {
     const at = await this.centreOf(selector, text);
-    await this.xdotool(
-      'mousemove',
-      '--window',
-      await this.windowId(),
-      String(at.x),
-      String(at.y),
-      'click',
-      '1',
-    );
+    await this.xdotool(...(await this.mouseTo(at)), 'click', '1');
   }
 
   /**
@@ -422,11 +414,10 @@ export class WebKitHost {
    * holding the button until `whileHeld` has run, then lets go: where a phone has a finger pulling.
    */
   async drag(from: Point, dy: number, { steps = 16, whileHeld }: DragOptions = {}): Promise<void> {
-    const window = await this.windowId();
-    const at = (y: number) => ['mousemove', '--window', window, String(from.x), String(Math.round(y))];
-    await this.xdotool(...at(from.y), 'mousedown', '1');
+    const at = (y: number) => this.mouseTo({ x: from.x, y });
+    await this.xdotool(...(await at(from.y)), 'mousedown', '1');
     try {
-      for (let i = 1; i <= steps; i++) await this.xdotool(...at(from.y + (dy * i) / steps));
+      for (let i = 1; i <= steps; i++) await this.xdotool(...(await at(from.y + (dy * i) / steps)));
       await whileHeld?.();
     } finally {
       await this.xdotool('mouseup', '1');
@@ -461,19 +452,19 @@ export class WebKitHost {
   /** Turns the X server's mouse wheel over `at` by `notches`, down the page (up when negative). */
   async wheel(at: Point, notches: number): Promise<void> {
     const button = notches < 0 ? '4' : '5';
-    await this.xdotool(
+    const turns = ['click', '--repeat', String(Math.abs(notches)), '--delay', '1', button];
+    await this.xdotool(...(await this.mouseTo(at)), ...turns);
+  }
+
+  /** The xdotool command that puts the mouse at `at` in the host's window. */
+  private async mouseTo(at: Point): Promise<string[]> {
+    return [
       'mousemove',
       '--window',
       await this.windowId(),
-      String(at.x),
-      String(at.y),
-      'click',
-      '--repeat',
-      String(Math.abs(notches)),
-      '--delay',
-      '1',
-      button,
-    );
+      String(Math.round(at.x)),
+      String(Math.round(at.y)),
+    ];
   }
 
   private async xdotool(...args: string[]): Promise<void> {
