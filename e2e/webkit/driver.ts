@@ -391,6 +391,29 @@ export class WebKitHost {
     );
   }
 
+  /**
+   * Types `text` with the X server's keyboard (XTEST), one key after another, into what has the focus:
+   * real key presses through GTK into WebKit, where a phone has its keyboard's plain keys.
+   */
+  async type(text: string): Promise<void> {
+    await run('xdotool', ['type', '--delay', '20', text], this.env);
+  }
+
+  /** Presses and releases the keys `keys` (X key names, e.g. `Return`, `BackSpace`, `ctrl+a`). */
+  async key(...keys: string[]): Promise<void> {
+    await run('xdotool', ['key', ...keys], this.env);
+  }
+
+  /** The input method (input_method.js) shows `text` as the word it is composing. */
+  compose(text: string): Promise<void> {
+    return this.command('compose', { text });
+  }
+
+  /** The input method commits `text`, which ends the composition. */
+  commitComposition(text: string): Promise<void> {
+    return this.command('commitComposition', { text });
+  }
+
   private async windowId(): Promise<string> {
     const found = await run(
       'xdotool',
