@@ -17,6 +17,7 @@ const UPDATE_PATH = '/duVirezo/api/v1/user/info/update';
 interface EditorState {
   open: boolean;
   value: string;
+  caret: number | null;
   focused: boolean;
   counter: string;
   tip: string;
@@ -34,6 +35,7 @@ function editorState(host: WebKitHost): Promise<EditorState> {
     return {
       open: !!dialog,
       value: field?.value ?? '',
+      caret: field?.selectionEnd ?? null,
       focused: !!field && document.activeElement === field,
       counter: dialog ? [...dialog.querySelectorAll('span')].map((s) => s.textContent).find((t) => /^\\d+\\/10$/.test(t)) ?? '' : '',
       tip: tip?.textContent ?? '',
@@ -118,21 +120,29 @@ test.describe('the nickname editor in WebKit', () => {
     // Twelve keys: the last two do not go in.
     await host.type('bcdefghijkl');
     await editorShows(host, { value: 'abcdefghij', counter: '10/10', tip: ALLOWED, confirmEnabled: true });
+    // At the limit a key typed in the middle changes nothing, and the caret stays where it was put.
+    await host.key('Home', 'Right', 'Right', 'Right');
+    await editorShows(host, { caret: 3 });
+    await host.type('Z');
+    await host.key('BackSpace');
+    await host.type('Y');
+    await editorShows(host, { value: 'abYdefghij', caret: 3, counter: '10/10' });
+    await host.key('End');
     await host.key('BackSpace', 'BackSpace', 'BackSpace', 'BackSpace');
     await host.type('_0!');
-    await editorShows(host, { value: 'abcdef_0!', tip: '昵称包含非法字符', confirmEnabled: false });
+    await editorShows(host, { value: 'abYdef_0!', tip: '昵称包含非法字符', confirmEnabled: false });
     expect((await editorState(host)).tipColor).toBe('rgb(244, 67, 54)');
     await host.key('BackSpace');
-    await editorShows(host, { value: 'abcdef_0', tip: ALLOWED, confirmEnabled: true });
+    await editorShows(host, { value: 'abYdef_0', tip: ALLOWED, confirmEnabled: true });
 
     await host.click(`${EDITOR} button`, '确认');
     await editorShows(host, { open: false });
-    expect(saves(host)).toEqual(['abcdef_0']);
-    await host.showsText(['审核中', 'abcdef_0']);
+    expect(saves(host)).toEqual(['abYdef_0']);
+    await host.showsText(['审核中', 'abYdef_0']);
     expect(toasts(host)).toEqual(['审核期间仅自己可见']);
     await host.snapshot(testInfo.outputPath('profile-nickname-under-review.png'));
     // Under review, the name cannot be changed again.
-    await host.click(`${PROFILE} button`, '用户名审核中abcdef_0');
+    await host.click(`${PROFILE} button`, '用户名审核中abYdef_0');
     await host.until('the second toast', () => toasts(host).length === 2);
     expect(toasts(host)[1]).toBe('正在审核，无法修改');
     expect((await editorState(host)).open).toBe(false);
@@ -140,10 +150,10 @@ test.describe('the nickname editor in WebKit', () => {
     // The app opens the profile again: the server's records give the name under review; once its review
     // passes, the next profile shows it as the name.
     await host.openPage('profilePage', 'profile-2', LAUNCH);
-    await host.until('the second profile', () => rowsOf(host, 'profile-2', ['头像', '用户名审核中abcdef_0']));
+    await host.until('the second profile', () => rowsOf(host, 'profile-2', ['头像', '用户名审核中abYdef_0']));
     await request.post(`${TEST_ORIGIN}__admin/review/pass`);
     await host.openPage('profilePage', 'profile-3', LAUNCH);
-    await host.until('the third profile', () => rowsOf(host, 'profile-3', ['头像', '用户名abcdef_0']));
+    await host.until('the third profile', () => rowsOf(host, 'profile-3', ['头像', '用户名abYdef_0']));
   });
 
   test('a composed word: the tip, counter and 确认 wait for its commit, which the limit cuts; Enter commits it and does not save', async ({
@@ -190,7 +200,8 @@ test.describe('the nickname editor in WebKit', () => {
       'compositionstart:',
       'compositionend:hong',
     ]);
-    // WebKit gives the Return the input method took as a key it processed (229), then the next as Enter.
+    // WebKitGTK names the Return the input method took "Unidentified" (key code 229), before the
+    // composition's end; Safari on iOS names it "Enter" (229), after it. Then the next Return is Enter.
     expect(events.slice(-3)).toEqual([
       'keydown:Unidentified:229:composing',
       'compositionend:hong',
