@@ -200,8 +200,8 @@ test.describe('the nickname editor in WebKit', () => {
       'compositionstart:',
       'compositionend:hong',
     ]);
-    // WebKitGTK names the Return the input method took "Unidentified" (key code 229), before the
-    // composition's end; Safari on iOS names it "Enter" (229), after it. Then the next Return is Enter.
+    // WebKitGTK gives the Return the input method took as key "Unidentified", code 229, before the
+    // composition's end (Safari on iOS sends it after the end, also as 229). The next Return is Enter.
     expect(events.slice(-3)).toEqual([
       'keydown:Unidentified:229:composing',
       'compositionend:hong',
