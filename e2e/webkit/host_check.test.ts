@@ -1,4 +1,5 @@
 import type { CheckId, HostCheckReport } from '../../src/host_check/checks';
+import { TEST_ORIGIN } from '../harness/origin';
 import type { WebKitHost } from './driver';
 import { COOKIE_IN_STORE, DIST, expect, LAUNCH, test } from './fixtures';
 
@@ -22,6 +23,8 @@ test('the host check passes every automatic check and the guided ones a host can
     ...COOKIE_IN_STORE,
     trackingPrevention: false,
     cookiePolicy: 'always',
+    // The transport's check runs only when the host carries requests.
+    httpOrigins: [TEST_ORIGIN.slice(0, -1)],
   });
   await host.openPage('hostCheck', 'app-1', LAUNCH);
   await host.showsText(['Automatic checks done'], 20_000);
@@ -46,6 +49,6 @@ test('the host check passes every automatic check and the guided ones a host can
   await expect(host.closeNativePage(agreement.id)).rejects.toThrow(/no open native page/);
   await host.showsText(['Automatic checks done'], 20_000);
   await host.until('reload to pass', async () => (await statusOf(host, 'reload')) === 'pass', 15_000);
-  expect(await report(host)).toMatchObject({ protocol: 1, passed: 16, failed: 0, skipped: 0, waiting: 0 });
+  expect(await report(host)).toMatchObject({ protocol: 1, passed: 17, failed: 0, skipped: 0, waiting: 0 });
   await host.snapshot(testInfo.outputPath('host-check-guided.png'));
 });
