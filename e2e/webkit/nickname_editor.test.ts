@@ -139,6 +139,7 @@ test.describe('the nickname editor in WebKit', () => {
     await editorShows(host, { open: false });
     expect(saves(host)).toEqual(['abYdef_0']);
     await host.showsText(['审核中', 'abYdef_0']);
+    await host.until('the toast', () => toasts(host).length > 0);
     expect(toasts(host)).toEqual(['审核期间仅自己可见']);
     await host.snapshot(testInfo.outputPath('profile-nickname-under-review.png'));
     // Under review, the name cannot be changed again.

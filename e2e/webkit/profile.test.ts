@@ -163,7 +163,8 @@ test.describe('the profile in WebKit', () => {
     expect(values).toEqual([...values].sort((a, b) => a - b));
 
     // The copy of the photo stands in for the avatar while it is under review.
-    expect((await profileState(host, 'profile-1')).avatar).toBe(1600);
+    await profileShows(host, 'profile-1', (state) => state.avatar === 1600, 'the photo as the avatar');
+    await host.until('the toast', () => toasts(host).length > 0);
     expect(toasts(host)).toEqual(['审核期间仅自己可见']);
     await host.snapshot(testInfo.outputPath('profile-avatar-under-review.png'));
     // Under review, the avatar cannot be changed again.
