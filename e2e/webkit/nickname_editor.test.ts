@@ -80,6 +80,10 @@ async function openEditor(host: WebKitHost): Promise<void> {
   await host.showsText(['鹭岭小研']);
   await host.click(`${PROFILE} button`, '用户名鹭岭小研');
   await editorShows(host, { open: true, focused: true, value: '鹭岭小研', counter: '4/10' });
+  // The translucent route fades in: the snapshots show it once that is over.
+  await host.until('the editor’s fade-in to end', () =>
+    host.evaluate<boolean>(`return document.getAnimations().every((a) => a.playState !== 'running')`),
+  );
   // The page records the keys and composition events WebKit gives the field.
   await host.evaluate(`
     window.__fieldEvents = [];
@@ -108,6 +112,9 @@ test.describe('the nickname editor in WebKit', () => {
     const host = await launch(AS_ON_IOS);
     await openEditor(host);
     await host.snapshot(testInfo.outputPath('editor.png'));
+    // The caret waits after the name, so the first key adds to it.
+    await host.type('X');
+    await editorShows(host, { value: '鹭岭小研X', caret: 5, counter: '5/10' });
 
     await clear(host);
     await host.type('a');
