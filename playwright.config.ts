@@ -1,5 +1,5 @@
 import { defineConfig } from '@playwright/test';
-import { HARNESS_PORT, harnessUrl, TEST_ORIGIN, TEST_PORT } from './e2e/harness/origin';
+import { HARNESS_PORT, harnessUrl, TEST_DEV_SERVER, TEST_ORIGIN, TEST_PORT } from './e2e/harness/origin';
 import { findChromium } from './scripts/chromium';
 
 const executablePath = findChromium();
@@ -35,15 +35,7 @@ export default defineConfig({
     trace: 'off',
   },
   webServer: [
-    {
-      // The module in dist/ was built for this port (`npm run test:build`).
-      command: 'npx tsx devserver/main.ts',
-      env: { PORT: String(TEST_PORT) },
-      url: `${TEST_ORIGIN}healthz`,
-      reuseExistingServer: false,
-      timeout: 60_000,
-      stdout: 'pipe',
-    },
+    TEST_DEV_SERVER,
     {
       // Serves the pages under e2e/harness that put one platform component on a page of its own.
       command: `npx vite --host 127.0.0.1 --port ${HARNESS_PORT} --strictPort`,

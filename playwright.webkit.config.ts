@@ -1,5 +1,5 @@
 import { defineConfig } from '@playwright/test';
-import { TEST_ORIGIN, TEST_PORT } from './e2e/harness/origin';
+import { TEST_DEV_SERVER } from './e2e/harness/origin';
 
 // The WebKit run: each test starts the native WebKit host of e2e/webkit/ (WebKitGTK in a GTK window under
 // Xvfb, driven by e2e/webkit/driver.ts) in place of a browser, so no Playwright browser is launched.
@@ -15,13 +15,5 @@ export default defineConfig({
   timeout: 60_000,
   reporter: [['list']],
   outputDir: 'test-results/webkit',
-  webServer: {
-    // The module in dist/ was built for this port (`npm run test:build`).
-    command: 'npx tsx devserver/main.ts',
-    env: { PORT: String(TEST_PORT) },
-    url: `${TEST_ORIGIN}healthz`,
-    reuseExistingServer: false,
-    timeout: 60_000,
-    stdout: 'pipe',
-  },
+  webServer: TEST_DEV_SERVER,
 });

@@ -125,6 +125,14 @@ test.describe('the length limit', () => {
   const placeCaret = (editor: Editor, at: number) =>
     editor.field.evaluate((field: HTMLInputElement, at) => field.setSelectionRange(at, at), at);
 
+  test('the editor opens with the caret after the name, so the first key adds to it', async ({ page }) => {
+    const editor = await openEditor(page);
+    expect(await caret(editor)).toBe(4);
+    await page.keyboard.type('X');
+    await expect(editor.field).toHaveValue('鹭岭小研X');
+    await expect(editor.counter).toHaveText('5/10');
+  });
+
   test('at 10/10 a key typed in the middle changes nothing; a paste in the middle puts in what fits', async ({
     page,
     context,

@@ -16,3 +16,13 @@ export function harnessUrl(page: string, query: Record<string, string | number> 
   const search = new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)])).toString();
   return `http://127.0.0.1:${HARNESS_PORT}/e2e/harness/${page}${search ? `?${search}` : ''}`;
 }
+
+/** The browser tests' development server, which also serves dist/ as built for TEST_PORT (`npm run test:build`). */
+export const TEST_DEV_SERVER = {
+  command: 'npx tsx devserver/main.ts',
+  env: { PORT: String(TEST_PORT) },
+  url: `${TEST_ORIGIN}healthz`,
+  reuseExistingServer: false,
+  timeout: 60_000,
+  stdout: 'pipe',
+} as const;

@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
+import type { HostMessage } from '../host';
 
 const HOST_SCRIPT = fileURLToPath(new URL('./host.js', import.meta.url));
 const MARKER = '@host ';
@@ -36,15 +37,7 @@ export interface HostOptions {
 }
 
 /** A bridge message, as the module or the host sent it. */
-export interface Envelope {
-  v: number;
-  sid: string;
-  kind: string;
-  id: string;
-  name?: string;
-  payload?: Record<string, unknown>;
-  re?: string;
-  ok?: boolean;
+export interface Envelope extends HostMessage {
   error?: { code: string; message: string };
 }
 
@@ -469,6 +462,29 @@ export class WebKitHost {
 
   private async xdotool(...args: string[]): Promise<void> {
     await run('xdotool', args, this.env);
+  }
+
+  /**
+   * Types `text` with the X server's keyboard (XTEST), one key after another, into what has the focus:
+   * real key presses through GTK into WebKit, where a phone has its keyboard's plain keys.
+   */
+  async type(text: string): Promise<void> {
+    await run('xdotool', ['type', '--delay', '20', text], this.env);
+  }
+
+  /** Presses and releases the keys `keys` (X key names, e.g. `Return`, `BackSpace`, `ctrl+a`). */
+  async key(...keys: string[]): Promise<void> {
+    await run('xdotool', ['key', ...keys], this.env);
+  }
+
+  /** The input method (input_method.js) shows `text` as the word it is composing. */
+  compose(text: string): Promise<void> {
+    return this.command('compose', { text });
+  }
+
+  /** The input method commits `text`, which ends the composition. */
+  commitComposition(text: string): Promise<void> {
+    return this.command('commitComposition', { text });
   }
 
   private async windowId(): Promise<string> {

@@ -13,23 +13,23 @@ export const ON_APP_SCHEME = { url: 'lulingapp://bundle/index.html', bundleRoot:
 /** The session cookie in the WebView's store for the development server, as a host without the transport does. */
 export const COOKIE_IN_STORE = { cookies: [{ url: TEST_ORIGIN, header: devCookie() }] };
 
-/** The launch arguments of every openPage: the session as the app hands it over. */
-export const LAUNCH = { fromNative: true, cookie: devCookie(), server: TEST_ORIGIN };
-
-/** The launch arguments signed in as `user`, whose data (and fault switches) the server keeps apart. */
-export const launchAs = (user: string) => ({ ...LAUNCH, cookie: cookieOf(user) });
-
 /**
- * As an iOS app runs the module: the bundle on the app's scheme, tracking prevention on, third-party
- * cookies refused, no cookie in the WebView's store (the session only in the launch arguments), and the
- * app's own HTTP stack carrying the module's requests to the servers.
+ * As iOS runs the module: the bundle on the app's scheme, tracking prevention on, third-party cookies
+ * refused, no cookie in the WebView's store, and every request of the module carried by the host
+ * (libsoup standing in for URLSession) to the development server, the session only in the launch arguments.
  */
 export const AS_ON_IOS: HostOptions = {
   ...ON_APP_SCHEME,
   trackingPrevention: true,
   cookiePolicy: 'no-third-party',
-  httpOrigins: [new URL(TEST_ORIGIN).origin],
+  httpOrigins: [TEST_ORIGIN.slice(0, -1)],
 };
+
+/** The launch arguments of every openPage: the session as the app hands it over. */
+export const LAUNCH = { fromNative: true, cookie: devCookie(), server: TEST_ORIGIN };
+
+/** The launch arguments signed in as `user`, whose data (and fault switches) the server keeps apart. */
+export const launchAs = (user: string) => ({ ...LAUNCH, cookie: cookieOf(user) });
 
 const TICKET = devCookie()
   .split(';')

@@ -21,6 +21,7 @@ import System from 'system';
 import { serveBundle } from './bundle_scheme.js';
 import { emit, readCommands } from './control.js';
 import { HttpTransport } from './http_transport.js';
+import { ScriptedInputMethod } from './input_method.js';
 import { DEFAULT_NATIVE_PAGES, ModuleHost } from './module_host.js';
 
 const options = JSON.parse(System.programArgs[0] ?? '{}');
@@ -127,6 +128,8 @@ content.register_script_message_handler('hybridHostConsole');
 
 const view = new WebKit2.WebView({ web_context: context, user_content_manager: content });
 view.get_settings().set_enable_write_console_messages_to_stdout(false);
+const inputMethod = new ScriptedInputMethod();
+view.set_input_method_context(inputMethod);
 
 const bundleOrigin = origin(options.url);
 const transport = options.httpOrigins ? new HttpTransport(options.httpOrigins) : null;
@@ -219,6 +222,10 @@ const COMMANDS = {
   event: ({ name, payload }) => host.event(name, payload ?? {}),
   closeNativePage: ({ re, result, cancelled }) => host.closeNativePage(re, { result, cancelled }),
   snapshot: ({ path }) => snapshot(path),
+  /** The keyboard shows `text` as the word it is composing. */
+  compose: ({ text }) => inputMethod.compose(text),
+  /** The keyboard commits `text`, ending the composition. */
+  commitComposition: ({ text }) => inputMethod.commit(text),
 };
 
 readCommands(

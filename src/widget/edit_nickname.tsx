@@ -292,8 +292,14 @@ function NicknameInput({
   onSubmit,
 }: NicknameInputProps): ReactNode {
   const input = useRef<HTMLInputElement>(null);
-  // Focused again once the page is on screen, in case the field was not focusable yet at commit time.
-  useEffect(() => input.current?.focus(), []);
+  // Focused again once the page is on screen, in case the field was not focusable yet at commit time, with
+  // the caret after the name: WebKit's focus puts it before the name, where the first key would go in front.
+  useEffect(() => {
+    const field = input.current;
+    if (!field) return;
+    field.focus();
+    field.setSelectionRange(field.value.length, field.value.length);
+  }, []);
   return (
     <input
       ref={input}
