@@ -23,14 +23,26 @@ async function signedIn(page: Page, answers: Record<string, unknown> = { openNat
     if (request.url().includes(LIST)) listRequests.push(request.url());
   });
   const wallet = page.locator('[data-container="wallet"]');
+  const cards = wallet.locator('[data-part="card"]');
+  const list = wallet.locator('[aria-busy]');
+  const open = () => hostOpens(page, 'couponPage', 'wallet', cookie);
   return {
     user,
     lines,
     listRequests,
     wallet,
-    cards: wallet.locator('[data-part="card"]'),
-    list: wallet.locator('[aria-busy]'),
-    open: () => hostOpens(page, 'couponPage', 'wallet', cookie),
+    cards,
+    list,
+    open,
+    /** Opens the wallet and waits for its first card. */
+    openWithCards: async () => {
+      await open();
+      await expect(cards.first()).toBeVisible();
+    },
+    /** Scrolls the list to its end, where the footer is. */
+    scrollToEnd: () => list.evaluate((el) => el.scrollTo(0, el.scrollHeight)),
+    /** Scrolls the list by `dy` px (negative: back up). */
+    scrollBy: (dy: number) => list.evaluate((el, by) => el.scrollBy(0, by), dy),
   };
 }
 
@@ -64,8 +76,7 @@ test.describe('the coupon wallet when the gateway fails', () => {
   }) => {
     await page.emulateMedia({ reducedMotion: 'reduce' });
     const phone = await signedIn(page);
-    await phone.open();
-    await expect(phone.cards.first()).toBeVisible();
+    await phone.openWithCards();
     const names = await phone.cards.allTextContents();
     await setFault(request, phone.user, LIST, { status: 500, once: true });
     await pull(page);
@@ -84,11 +95,10 @@ test.describe('the coupon wallet when the gateway fails', () => {
     request,
   }) => {
     const phone = await signedIn(page);
-    await phone.open();
-    await expect(phone.cards.first()).toBeVisible();
+    await phone.openWithCards();
     const before = await phone.cards.count();
     await setFault(request, phone.user, LIST, { status: 500 });
-    await phone.list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await phone.scrollToEnd();
     await expect(phone.wallet.getByText('加载失败', { exact: true })).toBeVisible();
     await page.screenshot({ path: 'test-results/wallet-load-failed.png' });
     await page.waitForTimeout(2500);
@@ -98,9 +108,9 @@ test.describe('the coupon wallet when the gateway fails', () => {
     await expect(phone.wallet.getByText('没有更多')).toHaveCount(0);
 
     await clearFaults(request, phone.user);
-    await phone.list.evaluate((el) => el.scrollBy(0, -400));
+    await phone.scrollBy(-400);
     await page.waitForTimeout(300);
-    await phone.list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await phone.scrollToEnd();
     await expect.poll(() => phone.listRequests.length).toBe(3);
     expect(phone.listRequests[2]).toBe(failedLoad);
     await expect(phone.wallet.getByText('加载失败', { exact: true })).toHaveCount(0);
@@ -143,10 +153,9 @@ test.describe('retrying without a pull', () => {
     request,
   }) => {
     const phone = await signedIn(page);
-    await phone.open();
-    await expect(phone.cards.first()).toBeVisible();
+    await phone.openWithCards();
     await setFault(request, phone.user, LIST, { status: 500 });
-    await phone.list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await phone.scrollToEnd();
     const footer = phone.wallet.getByRole('button', { name: '加载失败，点击重试' });
     await expect(footer).toBeVisible();
     expect(phone.listRequests).toHaveLength(2);
@@ -168,19 +177,18 @@ test.describe('the coupon wallet after quick scrolls', () => {
     request,
   }) => {
     const phone = await signedIn(page);
-    await phone.open();
-    await expect(phone.cards.first()).toBeVisible();
+    await phone.openWithCards();
     await setFault(request, phone.user, LIST, { status: 500, delayHeadersMs: 1500, once: true });
     const failedLoad = page.waitForResponse((r) => r.url().includes(LIST) && r.status() === 500);
-    await phone.list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await phone.scrollToEnd();
     await expect.poll(() => phone.listRequests.length).toBe(2);
-    await phone.list.evaluate((el) => el.scrollBy(0, -600));
+    await phone.scrollBy(-600);
     await failedLoad;
     const footerText = phone.wallet.getByText('加载失败', { exact: true });
     await expect(footerText).toBeAttached();
     await expect(footerText).not.toBeInViewport();
 
-    await phone.list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await phone.scrollToEnd();
     await expect.poll(() => phone.listRequests.length).toBe(3);
     expect(phone.listRequests[2]).toBe(phone.listRequests[1]);
     await expect(footerText).toHaveCount(0);
@@ -221,12 +229,11 @@ test.describe('the coupon wallet header and footer', () => {
     request,
   }) => {
     const phone = await signedIn(page);
-    await phone.open();
-    await expect(phone.cards.first()).toBeVisible();
+    await phone.openWithCards();
     await phone.wallet.getByRole('tab', { name: '已使用' }).tap();
     const end = phone.wallet.getByText('没有更多');
     await expect(async () => {
-      await phone.list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      await phone.scrollToEnd();
       await expect(end).toBeVisible({ timeout: 1000 });
     }).toPass();
     const text = await end.boundingBox();
