@@ -1,8 +1,6 @@
-import type { ReactNode } from 'react';
-import { darkStatusBar } from '../dark_status_bar';
-import type { Payload } from '../platform/hybrid';
-import { useStateObject } from '../platform/ui';
-import { ObservedPageState } from '../utils/observed_page_state';
+import { type ReactNode, useLayoutEffect, useState } from 'react';
+import { type Payload, useEventChannel, useHostEvent, useHybridNavigator } from '../platform/hybrid';
+import { useDarkStatusBar } from '../utils/page_visits';
 import { textForm } from '../utils/text_form';
 import { TitleBar } from '../widget/title_bar';
 import styles from './about_page.module.css';
@@ -12,62 +10,41 @@ const DESCRIPTION =
 
 /** The About page: the app icon, the version the host reports, the product text and the legal links. */
 export function AboutPage(): ReactNode {
-  return useStateObject(() => new _AboutPageState());
-}
-
-class _AboutPageState extends ObservedPageState {
+  const eventChannel = useEventChannel();
+  const hybridNavigator = useHybridNavigator();
   /** The value under "version" of the host's last "appVersion" event; null while there is none. */
-  version: unknown = null;
-  removeListener!: () => void;
+  const [version, setVersion] = useState<unknown>(null);
 
-  override initState(): void {
-    // Listening comes first: a host may answer "getAppVersion" before the send returns.
-    this.removeListener = this.addHostListener('appVersion', (_name, payload: Payload) => {
-      this.setState(() => {
-        this.version = payload.version ?? null;
-      });
-    });
-    this.eventChannel.sendEventToNative('getAppVersion', {});
-  }
+  // Listening is declared before the ask: a host may answer "getAppVersion" before the send returns.
+  useHostEvent('appVersion', (_name, payload: Payload) => setVersion(payload.version ?? null));
+  useLayoutEffect(() => eventChannel.sendEventToNative('getAppVersion', {}), [eventChannel]);
+  useDarkStatusBar();
 
-  override onPageShow(): void {
-    darkStatusBar();
-    super.onPageShow();
-  }
+  const openNativePage = (name: string) =>
+    void hybridNavigator.push(name).then((result) => console.log(`return:${textForm(result)}`));
 
-  private _openNativePage(name: string): void {
-    void this.hybridNavigator.push(name).then((result) => console.log(`return:${textForm(result)}`));
-  }
-
-  build(): ReactNode {
-    const version = this.version === null ? '' : textForm(this.version);
-    return (
-      <div className={styles.page}>
-        <TitleBar title="关于我们" />
-        <div className={styles.content}>
-          <img
-            className={styles.icon}
-            src="assets/images/ic_launcher.png"
-            alt=""
-            draggable={false}
-            decoding="async"
-          />
-          <p className={styles.version}>版本号:{version}</p>
-          <p className={styles.description}>{DESCRIPTION}</p>
-        </div>
-        <div className={styles.links}>
-          <button type="button" className={styles.link} onClick={() => this._openNativePage('nativePrivacy')}>
-            隐私政策
-          </button>
-          <button
-            type="button"
-            className={styles.link}
-            onClick={() => this._openNativePage('nativeAgreement')}
-          >
-            用户协议
-          </button>
-        </div>
+  return (
+    <div className={styles.page}>
+      <TitleBar title="关于我们" />
+      <div className={styles.content}>
+        <img
+          className={styles.icon}
+          src="assets/images/ic_launcher.png"
+          alt=""
+          draggable={false}
+          decoding="async"
+        />
+        <p className={styles.version}>版本号:{version === null ? '' : textForm(version)}</p>
+        <p className={styles.description}>{DESCRIPTION}</p>
       </div>
-    );
-  }
+      <div className={styles.links}>
+        <button type="button" className={styles.link} onClick={() => openNativePage('nativePrivacy')}>
+          隐私政策
+        </button>
+        <button type="button" className={styles.link} onClick={() => openNativePage('nativeAgreement')}>
+          用户协议
+        </button>
+      </div>
+    </div>
+  );
 }

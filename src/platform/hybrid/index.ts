@@ -6,6 +6,7 @@ export type { HybridLayer, NavigationInterceptor, PushOptions, PushRequest } fro
 export { HybridNavigator } from './navigator';
 export { defaultPageErrorView, type PageErrorBuilder } from './page_boundary';
 export { PageContext, type PageContextValue, type PageNavigator, usePageContext } from './page_context';
+export { useEventChannel, useHostEvent, useHybridNavigator, usePageVisibility } from './page_hooks';
 export type {
   HostCapability,
   HttpAnswerPayload,

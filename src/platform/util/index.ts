@@ -1,2 +1,3 @@
 export { decodeBase64, encodeBase64 } from './base64';
 export { errorText, errorTextWithCause } from './error_text';
+export { Listeners, Store, type Subscribable, type Unsubscribe } from './store';
