@@ -172,7 +172,7 @@ export function routeFactoryFor(session: Session): RouteFactory {
   return (settings, uniqueId) => {
     const builder = _MyAppState.routerMap.get(settings.name ?? '') ?? null;
     const { constant } = session;
-    const launch = readLaunchArguments(settings, builder !== null, constant, moduleSettings.devCookie);
+    const launch = readLaunchArguments(settings, builder !== null, constant, session.devCookie);
     for (const line of launch.lines) console.log(line);
     Object.assign(constant, launch.values);
     if (launch.notFound) return standardRoute(settings, () => <NullPage />);

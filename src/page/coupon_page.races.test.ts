@@ -5,7 +5,7 @@ import { HybridBinding } from '../platform/hybrid';
 import { FakeHost, mountState } from '../platform/hybrid/testing';
 import { CouponBean } from '../request/bean/CouponBean';
 import { decodeJsonObject, type JsonInteger } from '../request/bean/json';
-import { ServerOperations } from '../request/request';
+import { Request } from '../request/request';
 import { _CouponPageState } from './coupon_page';
 
 const RUNS = Number(process.env.SOAK_FUZZ_RUNS ?? 150);
@@ -46,7 +46,7 @@ describe('coupon page fetches answered in any order', () => {
         fc.array(fc.constantFrom(20, 20, 7, 0, -1), { minLength: 30, maxLength: 30 }),
         async (s, actions, sizes) => {
           let asked = 0;
-          vi.spyOn(ServerOperations.prototype, 'myCoupon').mockImplementation((status, offset) => {
+          vi.spyOn(Request.prototype, 'myCoupon').mockImplementation((status, offset) => {
             const size = sizes[asked++ % sizes.length];
             return s.schedule(
               Promise.resolve(

@@ -5,7 +5,7 @@ import { RefreshContainer, type RefreshController, type ScrollController } from 
 import { useStateObject } from '../platform/ui';
 import type { CouponBean, CouponData } from '../request/bean/CouponBean';
 import type { JsonInteger } from '../request/bean/json';
-import { COUPON_PAGE_SIZE, type Outcome, Request } from '../request/request';
+import { COUPON_PAGE_SIZE, type Outcome, Request, recordOf } from '../request/request';
 import { reportEvent } from '../utils/app_utils';
 import { type FetchEnd, ListPaging } from '../utils/list_paging';
 import { ObservedPageState } from '../utils/observed_page_state';
@@ -48,7 +48,7 @@ const prefetchedFirstPages = new WeakMap<Session, Promise<Outcome<CouponBean>>>(
  * never built leaves it to be replaced by the next one.
  */
 export function prefetchWallet(session: Session): void {
-  prefetchedFirstPages.set(session, new Request(session).outcomes.myCoupon(FIRST_STATUS));
+  prefetchedFirstPages.set(session, new Request(session).myCoupon(FIRST_STATUS));
 }
 
 /** After this long away, a wallet that comes back refreshes its list. */
@@ -171,7 +171,7 @@ export class _CouponPageState extends ObservedPageState {
     const prefetched = this._prefetchedFirstPage;
     this._prefetchedFirstPage = undefined;
     if (prefetched && status === FIRST_STATUS && offset === undefined) return prefetched;
-    return this._request.outcomes.myCoupon(status, offset);
+    return this._request.myCoupon(status, offset);
   }
 
   /** Whether coupons of `status` are on screen, so a failed refresh keeps them. */
@@ -218,7 +218,7 @@ export class _CouponPageState extends ObservedPageState {
       let courseId = record.courseId;
       if (courseId === undefined) {
         if (coupon.uuid === undefined) return;
-        courseId = (await this._request.couponCourse(coupon.uuid))?.data;
+        courseId = recordOf(await this._request.couponCourse(coupon.uuid))?.data;
       }
       if (courseId === undefined) return;
       record.courseId = courseId;

@@ -7,13 +7,15 @@ import { AvatarInfo } from '../request/bean/AvatarInfo';
 import { decodeJsonObject } from '../request/bean/json';
 import { UploadAvatar } from '../request/bean/UploadAvatar';
 import { UserInfo } from '../request/bean/UserInfo';
-import { Request } from '../request/request';
+import { type Outcome, Request } from '../request/request';
 import { _ProfilePageState } from './profile_page';
 
 const RUNS = Number(process.env.SOAK_FUZZ_RUNS ?? 150);
 const JPEG = btoa(String.fromCharCode(0xff, 0xd8, 0xff, 0xe0));
-const record = <T>(fromJson: (json: ReturnType<typeof decodeJsonObject>) => T, json: object): T =>
-  fromJson(decodeJsonObject(JSON.stringify(json)));
+const record = <T>(fromJson: (json: ReturnType<typeof decodeJsonObject>) => T, json: object): Outcome<T> => ({
+  ok: true,
+  value: fromJson(decodeJsonObject(JSON.stringify(json))),
+});
 
 let host: FakeHost;
 let binding: HybridBinding;

@@ -8,7 +8,7 @@ import { decodeBase64 } from '../platform/util';
 import type { AvatarInfo } from '../request/bean/AvatarInfo';
 import type { UserInfo } from '../request/bean/UserInfo';
 import { HttpUtil } from '../request/httpUtil';
-import { Request } from '../request/request';
+import { Request, recordOf } from '../request/request';
 import { toast } from '../utils/app_utils';
 import { ObservedPageState } from '../utils/observed_page_state';
 import { textForm } from '../utils/text_form';
@@ -68,7 +68,8 @@ export class _ProfilePageState extends ObservedPageState {
 
   /** Loads the user record and the avatar record at once; each is applied when it arrives. */
   refreshUser(): void {
-    this.request.getUserInfo().then((user) => {
+    this.request.getUserInfo().then((outcome) => {
+      const user = recordOf(outcome);
       if (user?.status_code !== 0) return;
       this.setState(() => {
         this.userInfo = user;
@@ -76,7 +77,8 @@ export class _ProfilePageState extends ObservedPageState {
         this.nicknameText = (this.nicknamePassed ? user.nickname : user.audit_nickname) ?? '';
       });
     });
-    this.request.avatarInfo().then((avatar) => {
+    this.request.avatarInfo().then((outcome) => {
+      const avatar = recordOf(outcome);
       this.setState(() => {
         this.avatarInfo = avatar;
         this.avatarPassed = avatar?.status !== 0;
@@ -108,7 +110,8 @@ export class _ProfilePageState extends ObservedPageState {
     this.setState(() => (this._uploadProgress = 0));
     const progress = (sent: number, total: number) =>
       this.setState(() => (this._uploadProgress = total > 0 ? sent / total : 0));
-    this.request.updateAvatar(this._avatarBytes ?? new Uint8Array(), progress).then((upload) => {
+    this.request.updateAvatar(this._avatarBytes ?? new Uint8Array(), progress).then((outcome) => {
+      const upload = recordOf(outcome);
       this.setState(() => (this._uploadProgress = null));
       if (!upload || !this.mounted) return;
       if (upload.status_code !== 0) {

@@ -1,6 +1,4 @@
-import { settings } from '../constant/settings';
-
 /** The base URL the HTTP wrapper currently uses, one per module instance (its `Session` holds it). */
 export class API {
-  baseUrl: string = settings.testGatewayUrl;
+  constructor(public baseUrl: string) {}
 }

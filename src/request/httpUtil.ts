@@ -1,5 +1,4 @@
 import type { Session } from '../constant/session';
-import { settings } from '../constant/settings';
 import type { QueryParameters } from '../platform/http';
 import {
   type BaseOptions,
@@ -10,7 +9,6 @@ import {
   type HttpResponse,
   type HttpTransport,
   type SendProgress,
-  WebViewTransport,
 } from '../platform/http';
 import type { ImageLoader } from '../platform/ui';
 
@@ -42,9 +40,6 @@ export class NoResponse extends Error {
   }
 }
 
-/** The WebView's own network stack, for requests the host does not carry. */
-const webView = new WebViewTransport();
-
 /** The image loader of each host transport (see `HttpUtil.imageLoader`). */
 const imageLoaders = new WeakMap<HostTransport, ImageLoader>();
 
@@ -65,7 +60,9 @@ export class HttpUtil {
   /** A new wrapper on `session`'s base URL as it is now; its requests carry `session`'s cookie. */
   constructor(private readonly _session: Session) {
     this.defaultHeaders = { 'Content-Type': 'application/json', version: '1.0.0' };
-    const transport: HttpTransport = { send: (request) => (_session.hostHttp() ?? webView).send(request) };
+    const transport: HttpTransport = {
+      send: (request) => (_session.hostHttp() ?? _session.webTransport).send(request),
+    };
     this._client = new HttpClient(
       {
         baseUrl: _session.api.baseUrl,
@@ -131,7 +128,7 @@ export class HttpUtil {
     const form = new FormData();
     // The bytes go as they are: the caller hands over an encoded image file.
     form.append('file', new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' }), 'base64.jpg');
-    return this._client.post(settings.userInfoServiceUrl + UPLOAD_AVATAR_PATH, form, { onSendProgress });
+    return this._client.post(this._session.userInfoServiceUrl + UPLOAD_AVATAR_PATH, form, { onSendProgress });
   }
 
   /**

@@ -2,13 +2,8 @@
 import fc from 'fast-check';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Session } from '../constant/session';
-import { settings } from '../constant/settings';
 import { ScriptedServer } from '../test/scripted_server';
 import { Request } from './request';
-
-vi.mock('../constant/settings', () => ({
-  settings: { userInfoServiceUrl: '', devCookie: 'dev', testGatewayUrl: 'http://127.0.0.1:1/' },
-}));
 
 const RUNS = Number(process.env.SOAK_FUZZ_RUNS ?? 20);
 const server = new ScriptedServer();
@@ -61,12 +56,15 @@ let log: ReturnType<typeof vi.spyOn>;
 
 beforeAll(async () => {
   await server.start();
-  (settings as { userInfoServiceUrl: string }).userInfoServiceUrl = server.base;
 });
 afterAll(() => server.stop());
 let session: Session;
 beforeEach(() => {
-  session = new Session();
+  session = new Session({
+    gatewayUrl: 'http://127.0.0.1:1/',
+    userInfoServiceUrl: server.base,
+    devCookie: 'dev',
+  });
   session.constant.cookie = 'ticket=t';
   session.constant.server = server.base;
   lines = [];
@@ -81,7 +79,7 @@ describe('Request with broken answers', () => {
         lines = [];
         // The spy keeps every call it saw, 5 MB bodies among them: over a soak run that fills the heap.
         log.mockClear();
-        await expect(call(new Request(session))).resolves.toBeUndefined();
+        await expect(call(new Request(session))).resolves.toMatchObject({ ok: false });
         expect(lines.filter((line) => line.startsWith(`${name} failed: `))).toHaveLength(1);
       }),
       { numRuns: RUNS },

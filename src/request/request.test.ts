@@ -3,16 +3,11 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Session } from '../constant/session';
-import { settings } from '../constant/settings';
 import { HttpError, type HttpErrorType } from '../platform/http';
 import { type HttpRequestPayload, HybridBinding } from '../platform/hybrid';
 import { FakeHost, type Sent } from '../platform/hybrid/testing';
 import { HttpUtil } from './httpUtil';
-import { Request } from './request';
-
-vi.mock('../constant/settings', () => ({
-  settings: { userInfoServiceUrl: '', devCookie: 'dev', testGatewayUrl: 'http://127.0.0.1:1/' },
-}));
+import { Request, recordOf } from './request';
 
 interface Seen {
   line: string;
@@ -46,7 +41,6 @@ beforeAll(async () => {
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
-  (settings as { userInfoServiceUrl: string }).userInfoServiceUrl = base;
 });
 
 afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
@@ -54,7 +48,7 @@ afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
 let session: Session;
 
 beforeEach(() => {
-  session = new Session();
+  session = new Session({ gatewayUrl: 'http://127.0.0.1:1/', userInfoServiceUrl: base, devCookie: 'dev' });
   session.constant.cookie = 'userid=7; ticket=t-1';
   session.constant.server = base;
   seen.length = 0;
@@ -170,13 +164,12 @@ describe('operation outcomes', () => {
   ])('say why an operation yielded nothing: %s', async (_, arrange, kind) => {
     arrange();
     const request = new Request(session);
-    expect(await request.outcomes.myCoupon('NORMAL')).toEqual({ ok: false, kind });
-    expect(await request.myCoupon('NORMAL')).toBeUndefined();
+    expect(await request.myCoupon('NORMAL')).toEqual({ ok: false, kind });
   });
 
   it('carry the record of an answer', async () => {
     answers.set(LIST, json('{"status_code":0,"data":[]}'));
-    const outcome = await new Request(session).outcomes.myCoupon('NORMAL');
+    const outcome = await new Request(session).myCoupon('NORMAL');
     expect(outcome.ok && outcome.value.data).toEqual([]);
   });
 });
@@ -201,7 +194,7 @@ describe('Request', () => {
       ),
     );
     const request = new Request(session);
-    const first = await request.myCoupon('NORMAL');
+    const first = recordOf(await request.myCoupon('NORMAL'));
     const last = first?.data?.at(-1)?.id;
     expect(last).toBe(1712345678901234567n);
     await request.myCoupon('NORMAL', last);
@@ -211,13 +204,13 @@ describe('Request', () => {
   it('keeps only the coupons whose rule type is DIRECT, in order', async () => {
     const body = `{"status_code":0,"data":[${coupon(1, 'DIRECT')},${coupon(2, 'DISCOUNT')},${coupon(3, null)},${coupon(4, 'DIRECT')},{"id":5}]}`;
     answers.set(LIST, json(body));
-    const bean = await new Request(session).myCoupon('NORMAL');
+    const bean = recordOf(await new Request(session).myCoupon('NORMAL'));
     expect(bean?.data?.map((d) => d.id)).toEqual([1, 4]);
   });
 
   it('yields a bean without data when the answer has none', async () => {
     answers.set(LIST, json('{"status_code":0,"status_msg":"ok"}'));
-    const bean = await new Request(session).myCoupon('NORMAL');
+    const bean = recordOf(await new Request(session).myCoupon('NORMAL'));
     expect(bean).toMatchObject({ status_code: 0, status_msg: 'ok' });
     expect(bean?.data).toBeUndefined();
   });
@@ -233,31 +226,31 @@ describe('Request', () => {
     ['a status 500', json('{}', 500)],
   ])('yields nothing for %s and says why', async (_, answer) => {
     answers.set(LIST, answer);
-    expect(await new Request(session).myCoupon('NORMAL')).toBeUndefined();
+    expect(await new Request(session).myCoupon('NORMAL')).toMatchObject({ ok: false });
     expect(lines.at(-1)).toMatch(/^myCoupon failed: /);
   });
 
   it('yields nothing without a request while the cookie is empty', async () => {
     session.constant.cookie = '';
-    expect(await new Request(session).getUserInfo()).toBeUndefined();
-    expect(await new Request(session).updateUserInfo('ab')).toBeUndefined();
+    expect(await new Request(session).getUserInfo()).toMatchObject({ ok: false });
+    expect(await new Request(session).updateUserInfo('ab')).toMatchObject({ ok: false });
     expect(seen).toEqual([]);
     expect(lines).toEqual(['getUserInfo failed: no response', 'null', 'updateUserInfo failed: no response']);
   });
 
   it('looks up the course of a coupon, with or without data', async () => {
     answers.set('/ylx-gateway/ylx-mall/api/v1/coupon/course', json('{"status_code":0,"data":"course-9"}'));
-    expect((await new Request(session).couponCourse('u 1'))?.data).toBe('course-9');
+    expect(recordOf(await new Request(session).couponCourse('u 1'))?.data).toBe('course-9');
     expect(seen[0].line).toBe('GET /ylx-gateway/ylx-mall/api/v1/coupon/course?uuid=u+1');
     answers.set('/ylx-gateway/ylx-mall/api/v1/coupon/course', json('{"status_code":0}'));
-    const bean = await new Request(session).couponCourse('u1');
+    const bean = recordOf(await new Request(session).couponCourse('u1'));
     expect(bean).toBeDefined();
     expect(bean?.data).toBeUndefined();
   });
 
   it('saves a nickname through the query, writing the answer before building it', async () => {
     answers.set('/duVirezo/api/v1/user/info/update', json('{"status_code":0,"audit_nickname":"小明"}'));
-    const user = await new Request(session).updateUserInfo('小明');
+    const user = recordOf(await new Request(session).updateUserInfo('小明'));
     expect(seen[0].line).toBe('GET /duVirezo/api/v1/user/info/update?key=nickname&value=%E5%B0%8F%E6%98%8E');
     expect(user).toMatchObject({ status_code: 0, audit_nickname: '小明', audit_passed: [] });
     expect(lines.at(-1)).toBe('{"status_code":0,"audit_nickname":"小明"}');
@@ -273,7 +266,7 @@ describe('Request', () => {
       json('{"url":"http://x/a.jpg","status":0,"status_code":0}'),
     );
     const request = new Request(session);
-    const [user, avatar] = await Promise.all([request.getUserInfo(), request.avatarInfo()]);
+    const [user, avatar] = (await Promise.all([request.getUserInfo(), request.avatarInfo()])).map(recordOf);
     expect(user).toMatchObject({ nickname: 'ab', audit_passed: ['nickname'] });
     expect(avatar).toMatchObject({ url: 'http://x/a.jpg', status: 0 });
     expect(lines).toContain('{"url":"http://x/a.jpg","status":0,"status_code":0}');
@@ -284,7 +277,7 @@ describe('Request', () => {
     session.constant.cookie = '';
     answers.set('/duVirezo/api/v1/user/info/upload_avatar', json('{"result":{"tip":"t"},"status_code":0}'));
     const bytes = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
-    const upload = await new Request(session).updateAvatar(bytes);
+    const upload = recordOf(await new Request(session).updateAvatar(bytes));
     expect(upload).toMatchObject({ status_code: 0, result: { tip: 't' } });
     const [sent] = seen;
     expect(sent.line).toBe('POST /duVirezo/api/v1/user/info/upload_avatar');
@@ -297,7 +290,7 @@ describe('Request', () => {
 
   it('yields nothing when the upload fails', async () => {
     answers.set('/duVirezo/api/v1/user/info/upload_avatar', json('{}', 413));
-    expect(await new Request(session).updateAvatar(new Uint8Array([1]))).toBeUndefined();
+    expect(await new Request(session).updateAvatar(new Uint8Array([1]))).toMatchObject({ ok: false });
     expect(lines.at(-1)).toMatch(/^updateAvatar failed: POST .* status 413/);
   });
 });
@@ -348,7 +341,10 @@ describe('requests through the host', () => {
     seen.length = 0;
     const host = await sessionThroughHost();
     lines.length = 0;
-    expect(await new Request(session).myCoupon('NORMAL')).toMatchObject({ status_code: 0, data: [] });
+    expect(recordOf(await new Request(session).myCoupon('NORMAL'))).toMatchObject({
+      status_code: 0,
+      data: [],
+    });
     expect(lines).toEqual(direct.lines);
     expect(seen[0].headers).toContain('Cookie: userid=7; ticket=t-1');
     expect(host.named('http')).toHaveLength(1);
@@ -359,7 +355,7 @@ describe('requests through the host', () => {
     await sessionThroughHost();
     answers.set('/duVirezo/api/v1/user/info/upload_avatar', json('{"result":{"tip":"t"},"status_code":0}'));
     const bytes = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
-    expect(await new Request(session).updateAvatar(bytes)).toMatchObject({ status_code: 0 });
+    expect(recordOf(await new Request(session).updateAvatar(bytes))).toMatchObject({ status_code: 0 });
     const [sent] = seen;
     expect(sent.headers).toContain('Cookie: userid=7; ticket=t-1');
     expect(sent.headers.find((h) => /^content-type:/i.test(h))).toMatch(/multipart\/form-data; boundary=/);
@@ -369,7 +365,7 @@ describe('requests through the host', () => {
   it('write the failure lines of a host that reached no server', async () => {
     await sessionThroughHost();
     session.constant.server = 'http://127.0.0.1:1/';
-    expect(await new Request(session).myCoupon('NORMAL')).toBeUndefined();
+    expect(await new Request(session).myCoupon('NORMAL')).toMatchObject({ ok: false });
     expect(lines.slice(-4)).toEqual([
       `get error url ${LIST.slice(1)}`,
       expect.stringMatching(

@@ -1,5 +1,4 @@
 import type { Session } from '../constant/session';
-import { settings } from '../constant/settings';
 import { HttpError, type HttpResponse, type SendProgress } from '../platform/http';
 import { errorText } from '../platform/util';
 import { textForm } from '../utils/text_form';
@@ -30,12 +29,22 @@ export type FailureKind = NoResponseKind | 'badAnswer' | 'other';
 export type Outcome<T> =
   { readonly ok: true; readonly value: T } | { readonly ok: false; readonly kind: FailureKind };
 
+/** The record of `outcome`, or undefined for a caller that treats every failure alike. */
+export function recordOf<T>(outcome: Outcome<T>): T | undefined {
+  return outcome.ok ? outcome.value : undefined;
+}
+
 /**
  * Every server operation of the module. Each sends one request and builds the answer's record; when
- * anything goes wrong the reason goes to the console, and the outcome says which kind of failure it was.
+ * anything goes wrong the reason goes to the console, never to the caller, and the outcome says which
+ * kind of failure it was.
  */
-export class ServerOperations {
+export class Request {
   constructor(private readonly _session: Session) {}
+
+  private _userInfoUrl(path: string): string {
+    return this._session.userInfoServiceUrl + path;
+  }
 
   /**
    * One page of the user's coupons of a status, after the coupon `offset` (the id of the last coupon the
@@ -65,7 +74,7 @@ export class ServerOperations {
   /** The user's avatar and its review state. */
   avatarInfo(): Promise<Outcome<AvatarInfo>> {
     return run('avatarInfo', async () => {
-      const { body } = await new HttpUtil(this._session).getResponse(userInfoUrl(AVATAR_URL_PATH));
+      const { body } = await new HttpUtil(this._session).getResponse(this._userInfoUrl(AVATAR_URL_PATH));
       const info = AvatarInfo.fromJson(decodeJsonObject(body));
       console.log(body);
       return info;
@@ -87,7 +96,7 @@ export class ServerOperations {
     return run('updateUserInfo', async () => {
       let response: HttpResponse | NoResponse;
       try {
-        response = await new HttpUtil(this._session).getResponse(userInfoUrl(UPDATE_USER_INFO_PATH), {
+        response = await new HttpUtil(this._session).getResponse(this._userInfoUrl(UPDATE_USER_INFO_PATH), {
           key: 'nickname',
           value,
         });
@@ -105,48 +114,11 @@ export class ServerOperations {
   /** The user's profile. */
   getUserInfo(): Promise<Outcome<UserInfo>> {
     return run('getUserInfo', async () => {
-      const response = await new HttpUtil(this._session).getResponse(userInfoUrl(USER_INFO_PATH));
+      const response = await new HttpUtil(this._session).getResponse(this._userInfoUrl(USER_INFO_PATH));
       const user = UserInfo.fromJson(decodeJsonObject(response.body));
       console.log(`UserInfo ${encodeJson(user.toJson())}`);
       return user;
     });
-  }
-}
-
-/**
- * The server operations as the pages call them: each yields its record, or nothing when anything went
- * wrong; the reason goes to the console, never to the caller. `outcomes` has the same operations saying
- * why, for pages that show a failure differently from an empty answer.
- */
-export class Request {
-  readonly outcomes: ServerOperations;
-
-  constructor(session: Session) {
-    this.outcomes = new ServerOperations(session);
-  }
-
-  myCoupon(couponStatus: string, offset?: JsonInteger | null): Promise<CouponBean | undefined> {
-    return recordIn(this.outcomes.myCoupon(couponStatus, offset));
-  }
-
-  couponCourse(uuid: string): Promise<CouponCourseBean | undefined> {
-    return recordIn(this.outcomes.couponCourse(uuid));
-  }
-
-  avatarInfo(): Promise<AvatarInfo | undefined> {
-    return recordIn(this.outcomes.avatarInfo());
-  }
-
-  updateAvatar(bytes: Uint8Array, onSendProgress?: SendProgress): Promise<UploadAvatar | undefined> {
-    return recordIn(this.outcomes.updateAvatar(bytes, onSendProgress));
-  }
-
-  updateUserInfo(value: string): Promise<UserInfo | undefined> {
-    return recordIn(this.outcomes.updateUserInfo(value));
-  }
-
-  getUserInfo(): Promise<UserInfo | undefined> {
-    return recordIn(this.outcomes.getUserInfo());
   }
 }
 
@@ -166,11 +138,6 @@ function failureKind(error: unknown): FailureKind {
   return 'other';
 }
 
-async function recordIn<T>(outcome: Promise<Outcome<T>>): Promise<T | undefined> {
-  const result = await outcome;
-  return result.ok ? result.value : undefined;
-}
-
 /** Drops, in place, every coupon without a coupon or rule, or whose rule type is not "DIRECT". */
 function keepDirectCoupons(list: CouponData[]): void {
   let kept = 0;
@@ -178,8 +145,4 @@ function keepDirectCoupons(list: CouponData[]): void {
     if (item.coupon?.reduce_rule?.type === 'DIRECT') list[kept++] = item;
   }
   list.length = kept;
-}
-
-function userInfoUrl(path: string): string {
-  return settings.userInfoServiceUrl + path;
 }

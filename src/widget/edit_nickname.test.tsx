@@ -5,7 +5,7 @@ import type { HybridLayer } from '../platform/hybrid';
 import { type RouteSettings, standardRoute } from '../platform/hybrid';
 import type { FakeHost } from '../platform/hybrid/testing';
 import { UserInfo } from '../request/bean/UserInfo';
-import { Request } from '../request/request';
+import { type Outcome, Request } from '../request/request';
 import { renderLayer } from '../test/render_layer';
 import { EditNicknameWidget } from './edit_nickname';
 
@@ -46,14 +46,17 @@ async function openEditor(launchArguments?: Record<string, unknown>): Promise<Op
 }
 
 /** A user record as the server answers a nickname change. */
-function answer(fields: Partial<UserInfo>): UserInfo {
-  return Object.assign(new UserInfo(), fields);
+function answer(fields: Partial<UserInfo>): Outcome<UserInfo> {
+  return { ok: true, value: Object.assign(new UserInfo(), fields) };
 }
 
+/** The save's outcome when the request failed. */
+const FAILED: Outcome<UserInfo> = { ok: false, kind: 'other' };
+
 /** A save answer that the test gives when it wants. */
-function held(): { promise: Promise<UserInfo | undefined>; resolve: (info?: UserInfo) => void } {
-  let resolve!: (info?: UserInfo) => void;
-  const promise = new Promise<UserInfo | undefined>((r) => {
+function held(): { promise: Promise<Outcome<UserInfo>>; resolve: (info: Outcome<UserInfo>) => void } {
+  let resolve!: (info: Outcome<UserInfo>) => void;
+  const promise = new Promise<Outcome<UserInfo>>((r) => {
     resolve = r;
   });
   return { promise, resolve };
@@ -311,7 +314,7 @@ describe('nickname editor: saving', () => {
     ['a refusal with a message', answer({ status_code: 1, status_msg: '昵称已被占用' }), ['昵称已被占用']],
     ['a refusal without a message', answer({ status_code: 1 }), []],
     ['an answer without a status', answer({ status_msg: 'odd' }), ['odd']],
-    ['no record (the request failed)', undefined, []],
+    ['no record (the request failed)', FAILED, []],
   ])('stays open with its text after %s, toasting only the server message', async (_, info, shown) => {
     save.mockResolvedValue(info);
     const { host, closed } = await openEditor({ nickname: '小明' });

@@ -2,7 +2,7 @@ import { type CSSProperties, type ReactNode, useEffect, useId, useRef } from 're
 import type { Session } from '../constant/session';
 import { useSession } from '../constant/session_context';
 import { useHiddenEdges, useStateObject } from '../platform/ui';
-import { Request } from '../request/request';
+import { Request, recordOf } from '../request/request';
 import { assetIcon, toast } from '../utils/app_utils';
 import { PageState } from '../utils/page_state';
 import styles from './edit_nickname.module.css';
@@ -116,7 +116,7 @@ export class EditNicknameWidgetState extends PageState<EditNicknameWidgetProps> 
       this._close();
       return;
     }
-    const info = await this.request.updateUserInfo(text);
+    const info = recordOf(await this.request.updateUserInfo(text));
     if (this._closed || !this.mounted) return;
     if (info?.status_code === 0) this._close(text);
     else toast(this.eventChannel, info?.status_msg);
