@@ -4,7 +4,7 @@ import { Session } from './constant/session';
 import { SessionContext } from './constant/session_context';
 import { settings } from './constant/settings';
 import { readLaunchArguments } from './launch_arguments';
-import { _MyAppState, darkStatusBar, routeFactoryFor } from './main';
+import { darkStatusBar, hasRoute, routeFactoryFor, routerMap } from './main';
 import type { PageRoute, RouteSettings } from './platform/hybrid';
 import { HybridBinding, PageContext, type PageContextValue } from './platform/hybrid';
 import { FakeHost } from './platform/hybrid/testing';
@@ -157,7 +157,7 @@ describe('route factory', () => {
 
   it('builds opaque routes from the request’s settings, but the nickname editor lets the page below show', () => {
     const table = ['flutterPage', 'flutterPage1', 'aboutPage', 'profilePage', 'listPage', 'couponPage'];
-    expect([..._MyAppState.routerMap.keys()]).toEqual([...table, 'editNickname']);
+    expect([...routerMap().keys()]).toEqual([...table, 'editNickname']);
     for (const name of table) {
       const settings = host(name);
       expect(routeFactoryFor(session)(settings, 'u')).toMatchObject({ settings, opaque: true });
@@ -167,7 +167,7 @@ describe('route factory', () => {
 
   it('tells whether a name is a module page without writing or changing anything', () => {
     const log = vi.spyOn(console, 'log');
-    expect([_MyAppState.hasRoute('couponPage'), _MyAppState.hasRoute('coursePage')]).toEqual([true, false]);
+    expect([hasRoute('couponPage'), hasRoute('coursePage')]).toEqual([true, false]);
     expect(log).not.toHaveBeenCalled();
     expect(constant()).toEqual({ cookie: '', server: '', isInNative: false });
   });

@@ -1,4 +1,4 @@
-import { type ReactNode, StrictMode } from 'react';
+import { type ReactNode, StrictMode, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Session } from './constant/session';
 import { SessionContext } from './constant/session_context';
@@ -17,7 +17,6 @@ import {
   type RouteSettings,
   standardRoute,
 } from './platform/hybrid';
-import { State, useStateObject } from './platform/ui';
 import { ROUTE_NAMES, type RouteName } from './route_names';
 import { redactLaunchArguments, textForm } from './utils/text_form';
 import { MessagePage } from './widget/message_page';
@@ -55,7 +54,7 @@ export async function main(win: Window = window): Promise<void> {
   if (!win.HybridHost) {
     const { installDevHost } = await import('./platform/hybrid/dev_host');
     installDevHost(win, {
-      routes: [..._MyAppState.routerMap.keys()],
+      routes: [...routerMap().keys()],
       devCookie: moduleSettings.devCookie,
       server: moduleSettings.testGatewayUrl,
       serviceUrls: [moduleSettings.userInfoServiceUrl],
@@ -95,71 +94,60 @@ export interface MyAppProps {
 }
 
 /** The application root. */
-export function MyApp(props: MyAppProps): ReactNode {
-  return useStateObject(() => new _MyAppState(), props);
+export function MyApp({ binding, session }: MyAppProps): ReactNode {
+  // One factory for the instance's life, so that the layer never sees a new one.
+  const [routeFactory] = useState(() => routeFactoryFor(session));
+  return (
+    <SessionContext.Provider value={session}>
+      <HybridApp
+        binding={binding}
+        routeFactory={routeFactory}
+        hasRoute={hasRoute}
+        appBuilder={defaultAppShell}
+        interceptors={[]}
+        initialRoute="flutterPage"
+        errorBuilder={pageErrorView}
+      />
+    </SessionContext.Provider>
+  );
 }
 
-export class _MyAppState extends State<MyAppProps> {
-  private static _routerMap: ReadonlyMap<string, RouteBuilder> | null = null;
-  private _routeFactory: RouteFactory | null = null;
+let builtRouterMap: ReadonlyMap<string, RouteBuilder> | null = null;
 
-  /** The route table, built on first use. */
-  static get routerMap(): ReadonlyMap<string, RouteBuilder> {
-    _MyAppState._routerMap ??= routeTable({
-      flutterPage: (settings, uniqueId) => {
-        console.log(`flutterPage settings:${settingsText(settings)}, uniqueId:${textForm(uniqueId)}`);
-        return standardRoute(settings, () => <FlutterRouteWidget uniqueId={uniqueId} />);
-      },
-      flutterPage1: lazyRoute('flutterPage1', FlutterPage1),
-      aboutPage: lazyRoute('aboutPage', AboutPage),
-      profilePage: lazyRoute('profilePage', ProfilePage),
-      listPage: lazyRoute('listPage', ListPage),
-      couponPage: (settings, _uniqueId, session) => {
-        prefetchWallet(session);
-        return standardRoute(settings, () => <CouponPage />);
-      },
-      editNickname: (settings) =>
-        standardRoute(
-          settings,
-          () => (
-            <LazyPage
-              name="editNickname"
-              page={EditNicknameWidget}
-              props={{ launchArguments: settings.arguments }}
-            />
-          ),
-          { opaque: false },
+/** The route table, built on first use. */
+export function routerMap(): ReadonlyMap<string, RouteBuilder> {
+  builtRouterMap ??= routeTable({
+    flutterPage: (settings, uniqueId) => {
+      console.log(`flutterPage settings:${settingsText(settings)}, uniqueId:${textForm(uniqueId)}`);
+      return standardRoute(settings, () => <FlutterRouteWidget uniqueId={uniqueId} />);
+    },
+    flutterPage1: lazyRoute('flutterPage1', FlutterPage1),
+    aboutPage: lazyRoute('aboutPage', AboutPage),
+    profilePage: lazyRoute('profilePage', ProfilePage),
+    listPage: lazyRoute('listPage', ListPage),
+    couponPage: (settings, _uniqueId, session) => {
+      prefetchWallet(session);
+      return standardRoute(settings, () => <CouponPage />);
+    },
+    editNickname: (settings) =>
+      standardRoute(
+        settings,
+        () => (
+          <LazyPage
+            name="editNickname"
+            page={EditNicknameWidget}
+            props={{ launchArguments: settings.arguments }}
+          />
         ),
-    });
-    return _MyAppState._routerMap;
-  }
+        { opaque: false },
+      ),
+  });
+  return builtRouterMap;
+}
 
-  /** Whether the module has a page of this name: a plain lookup, with none of the factory's steps. */
-  static hasRoute(name: string): boolean {
-    return _MyAppState.routerMap.has(name);
-  }
-
-  /** Answers every page the layer builds, for this module instance's session (see `routeFactoryFor`). */
-  get routeFactory(): RouteFactory {
-    this._routeFactory ??= routeFactoryFor(this.props.session);
-    return this._routeFactory;
-  }
-
-  build(): ReactNode {
-    return (
-      <SessionContext.Provider value={this.props.session}>
-        <HybridApp
-          binding={this.props.binding}
-          routeFactory={this.routeFactory}
-          hasRoute={_MyAppState.hasRoute}
-          appBuilder={defaultAppShell}
-          interceptors={[]}
-          initialRoute="flutterPage"
-          errorBuilder={pageErrorView}
-        />
-      </SessionContext.Provider>
-    );
-  }
+/** Whether the module has a page of this name: a plain lookup, with none of the factory's steps. */
+export function hasRoute(name: string): boolean {
+  return routerMap().has(name);
 }
 
 /**
@@ -170,7 +158,7 @@ export class _MyAppState extends State<MyAppProps> {
  */
 export function routeFactoryFor(session: Session): RouteFactory {
   return (settings, uniqueId) => {
-    const builder = _MyAppState.routerMap.get(settings.name ?? '') ?? null;
+    const builder = routerMap().get(settings.name ?? '') ?? null;
     const { constant } = session;
     const launch = readLaunchArguments(settings, builder !== null, constant, session.devCookie);
     for (const line of launch.lines) console.log(line);

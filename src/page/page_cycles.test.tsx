@@ -1,7 +1,7 @@
 import { act, waitFor } from '@testing-library/preact';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Session } from '../constant/session';
-import { _MyAppState, routeFactoryFor } from '../main';
+import { hasRoute, routeFactoryFor, routerMap } from '../main';
 import { renderLayer } from '../test/render_layer';
 
 const CYCLES = Number(process.env.SOAK_CYCLES ?? 500);
@@ -19,13 +19,13 @@ beforeEach(() => {
 
 describe('opening and closing every page many times', () => {
   // Every page of the route table, so that a page added later is cycled too.
-  it.each([..._MyAppState.routerMap.keys()])(
+  it.each([...routerMap().keys()])(
     `%s leaves no listener, observer or object URL behind after ${CYCLES} cycles`,
     async (name) => {
       const { binding, layer, host, container } = await renderLayer(routeFactoryFor(session), {
         initialRoute: 'flutterPage',
         session,
-        hasRoute: _MyAppState.hasRoute,
+        hasRoute,
       });
       // The first opening loads the page's code, so that every cycle builds the page itself.
       act(() => void layer.push(name, { arguments: { nickname: 'ab' } }));

@@ -2,7 +2,7 @@ import { act, waitFor } from '@testing-library/preact';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Session } from '../constant/session';
 import { settings } from '../constant/settings';
-import { _MyAppState, routeFactoryFor } from '../main';
+import { hasRoute, routeFactoryFor, routerMap } from '../main';
 import { renderLayer } from '../test/render_layer';
 import { ScriptedServer } from '../test/scripted_server';
 
@@ -43,31 +43,28 @@ beforeEach(() => {
 const repeated = (items: readonly string[]) => items.filter((item, i) => items.indexOf(item) !== i);
 
 describe('pages under StrictMode', () => {
-  it.each([..._MyAppState.routerMap.keys()])(
-    '%s sends each request and event once and listens once',
-    async (name) => {
-      const { binding, layer, host, container } = await renderLayer(routeFactoryFor(session), {
-        initialRoute: 'flutterPage',
-        session,
-        hasRoute: _MyAppState.hasRoute,
-      });
-      const listenersBefore = binding.listenerCount;
-      const sentBefore = host.sent.length;
-      act(() => void layer.push(name, { arguments: { nickname: 'ab' } }));
-      await waitFor(() =>
-        expect(container.querySelector(`[data-route="${name}"]`)?.childElementCount).toBeGreaterThan(0),
-      );
-      await act(async () => new Promise((resolve) => setTimeout(resolve, 100)));
+  it.each([...routerMap().keys()])('%s sends each request and event once and listens once', async (name) => {
+    const { binding, layer, host, container } = await renderLayer(routeFactoryFor(session), {
+      initialRoute: 'flutterPage',
+      session,
+      hasRoute,
+    });
+    const listenersBefore = binding.listenerCount;
+    const sentBefore = host.sent.length;
+    act(() => void layer.push(name, { arguments: { nickname: 'ab' } }));
+    await waitFor(() =>
+      expect(container.querySelector(`[data-route="${name}"]`)?.childElementCount).toBeGreaterThan(0),
+    );
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 100)));
 
-      expect(repeated(server.seen.map((r) => `${r.method} ${r.path}?${r.query}`))).toEqual([]);
-      const events = host.sent.slice(sentBefore).filter((m) => m.kind === 'evt');
-      expect(repeated(events.map((m) => `${m.name} ${JSON.stringify(m.payload)}`))).toEqual([]);
-      // The About and profile pages listen for one host event each; no page listens twice.
-      expect(binding.listenerCount - listenersBefore).toBe(
-        name === 'aboutPage' || name === 'profilePage' ? 1 : 0,
-      );
-      const route = layer.getSnapshot()[0].pages[1].route;
-      expect(binding.visibility.observersOf(route).length).toBeLessThanOrEqual(1);
-    },
-  );
+    expect(repeated(server.seen.map((r) => `${r.method} ${r.path}?${r.query}`))).toEqual([]);
+    const events = host.sent.slice(sentBefore).filter((m) => m.kind === 'evt');
+    expect(repeated(events.map((m) => `${m.name} ${JSON.stringify(m.payload)}`))).toEqual([]);
+    // The About and profile pages listen for one host event each; no page listens twice.
+    expect(binding.listenerCount - listenersBefore).toBe(
+      name === 'aboutPage' || name === 'profilePage' ? 1 : 0,
+    );
+    const route = layer.getSnapshot()[0].pages[1].route;
+    expect(binding.visibility.observersOf(route).length).toBeLessThanOrEqual(1);
+  });
 });
