@@ -1,53 +1,16 @@
-import {
-  FieldReader,
-  integer,
-  type JsonInteger,
-  type JsonObject,
-  jsonObject,
-  recordOf,
-  text,
-  writeInteger,
-  writeText,
-} from './json';
-
-/** The answer of the avatar upload: accepted or refused, with the server's result. */
-export class UploadAvatar {
-  result?: Result;
-  status_code?: JsonInteger;
-  status_msg?: string;
-
-  static fromJson(json: JsonObject): UploadAvatar {
-    const f = new FieldReader(json, 'UploadAvatar');
-    const upload = new UploadAvatar();
-    upload.result = f.read('result', recordOf(Result.fromJson));
-    upload.status_code = f.read('status_code', integer);
-    upload.status_msg = f.read('status_msg', text);
-    return upload;
-  }
-
-  toJson(): JsonObject {
-    return jsonObject({
-      result: this.result?.toJson(),
-      status_code: writeInteger(this.status_code),
-      status_msg: writeText(this.status_msg),
-    });
-  }
-}
+import { field, record } from './record';
 
 /** The inner result of an avatar upload: a tip and the address of the thumbnail. */
-export class Result {
-  tip?: string;
-  thurl?: string;
+export const Result = record('Result', {
+  tip: field.text,
+  thurl: field.text,
+});
+export type Result = InstanceType<typeof Result>;
 
-  static fromJson(json: JsonObject): Result {
-    const f = new FieldReader(json, 'Result');
-    const result = new Result();
-    result.tip = f.read('tip', text);
-    result.thurl = f.read('thurl', text);
-    return result;
-  }
-
-  toJson(): JsonObject {
-    return jsonObject({ tip: writeText(this.tip), thurl: writeText(this.thurl) });
-  }
-}
+/** The answer of the avatar upload: accepted or refused, with the server's result. */
+export const UploadAvatar = record('UploadAvatar', {
+  result: field.record(Result),
+  status_code: field.integer,
+  status_msg: field.text,
+});
+export type UploadAvatar = InstanceType<typeof UploadAvatar>;
