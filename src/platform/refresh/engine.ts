@@ -1,4 +1,4 @@
-import { errorText } from '../util';
+import { errorText, Listeners, type Unsubscribe } from '../util';
 import { dampedExtent, dragForExtent } from './damping';
 import {
   browserEnvironment,
@@ -43,7 +43,7 @@ export const SETTLE_MS = 240;
  */
 export class RefreshEngine {
   private _snapshot: RefreshSnapshot;
-  private readonly _listeners = new Set<() => void>();
+  private readonly _listeners = new Listeners();
   private _scroll: HTMLElement | null = null;
   private _track: HTMLElement | null = null;
   private _footerArea: HTMLElement | null = null;
@@ -93,12 +93,14 @@ export class RefreshEngine {
     this._tasks = tasks;
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  };
+  subscribe = (listener: () => void): Unsubscribe => this._listeners.add(listener);
 
   getSnapshot = (): RefreshSnapshot => this._snapshot;
+
+  /** What the engine runs on; the container's list runs on the same. */
+  get environment(): RefreshEnvironment {
+    return this._env;
+  }
 
   get header(): Header {
     return this._header;
@@ -400,6 +402,6 @@ export class RefreshEngine {
       return;
     }
     this._snapshot = next;
-    for (const listener of [...this._listeners]) listener();
+    this._listeners.emit();
   }
 }

@@ -1,6 +1,15 @@
 export { ClassicFooter, ClassicHeader } from './classic';
 export { RefreshController, ScrollController } from './controllers';
 export {
+  browserEnvironment,
+  type ElementWatch,
+  type FooterWatch,
+  type RefreshEnvironment,
+  type SizeReport,
+  type TimerHandle,
+} from './environment';
+export { RefreshEnvironmentContext } from './environment_context';
+export {
   type AxisDirection,
   type Footer,
   type Header,
