@@ -6,6 +6,7 @@ import { RefreshController } from './controllers';
 import { SETTLE_MS } from './engine';
 import { RefreshEnvironmentContext } from './environment_context';
 import { FakeEnvironment } from './fake_environment';
+import { INDICATOR_DEFAULTS } from './indicator';
 import { RefreshContainer, type RefreshContainerProps } from './refresh_container';
 
 // jsdom lays nothing out: every entry measures 50 px, as estimated.
@@ -61,7 +62,7 @@ describe.each(Object.keys(handedBy))('RefreshContainer with its environment hand
 
     act(() => controller.finishRefresh(false));
     expect(statusOf(/Failed/)).toBeInTheDocument();
-    await act(() => env.advance(header.holdTimeMs + SETTLE_MS));
+    await act(() => env.advance(INDICATOR_DEFAULTS.holdTimeMs + SETTLE_MS));
     expect(trackOf().style.transform).toBe('');
     expect(screen.getAllByRole('status')[0]).toHaveTextContent('Pull to refresh');
   });
@@ -74,7 +75,7 @@ describe.each(Object.keys(handedBy))('RefreshContainer with its environment hand
     expect(onLoad).toHaveBeenCalledTimes(1);
     const footerStatus = () => within(document.querySelector('[aria-busy]')!).getAllByRole('status').at(-1)!;
     expect(footerStatus()).toHaveTextContent('Succeeded');
-    await act(() => env.advance(footer.holdTimeMs - 1));
+    await act(() => env.advance(INDICATOR_DEFAULTS.holdTimeMs - 1));
     expect(onLoad).toHaveBeenCalledTimes(1);
     // Still in view once the result is no longer held: the next page is asked for at once.
     await act(() => env.advance(1));

@@ -13,7 +13,7 @@ import { RefreshEngine } from './engine';
 import type { RefreshEnvironment } from './environment';
 import { useRefreshEnvironment } from './environment_context';
 import { attachPullGesture } from './gesture';
-import { type Footer, type Header, indicatorState } from './indicator';
+import { type Footer, footerSettings, type Header, indicatorState } from './indicator';
 import styles from './refresh_container.module.css';
 import { VirtualList } from './virtual_list';
 
@@ -165,11 +165,12 @@ const FooterArea = memo(function FooterArea({ engine, footer }: FooterAreaProps)
       retry: engine.retryLoad,
     }),
   );
+  const { safeArea, extent } = footerSettings(footer);
   return (
     <div
       ref={areaRef}
-      className={[styles.footerArea, footer.safeArea ? styles.safeArea : ''].join(' ')}
-      style={{ height: footer.extent }}
+      className={[styles.footerArea, safeArea ? styles.safeArea : ''].join(' ')}
+      style={{ height: extent }}
     >
       {view}
     </div>
