@@ -3,11 +3,10 @@ import {
   type Footer,
   type IndicatorState,
   type IndicatorTexts,
-  type IndicatorWording,
   indicatorStatus,
   type LoadPhase,
 } from '../platform/refresh';
-import { ClassicalIndicator } from './classical_indicator';
+import { ClassicalIndicator, type ClassicalLook } from './classical_indicator';
 
 /** What the footer's phases tell: it is never pulled, so at rest it shows the last load's result. */
 type FooterStage = 'running' | 'result';
@@ -41,10 +40,11 @@ export const footerTexts: FooterTexts = {
  * The module's load-more footer: its texts and colour; the settings are the defaults, so it loads as soon
  * as it comes into view.
  */
-export class CustomClassicalFooter implements Footer, IndicatorWording<LoadPhase, FooterStage> {
+export class CustomClassicalFooter implements Footer, ClassicalLook<LoadPhase, FooterStage> {
   readonly stages = footerStages;
   readonly texts = footerTexts;
   readonly textColor = '#B5B5B5';
+  readonly spinner = { size: 20, color: this.textColor };
 
   buildIndicator(state: IndicatorState<LoadPhase>): ReactNode {
     return <CustomClassicalFooterWidget footer={this} state={state} />;
@@ -66,9 +66,7 @@ export function CustomClassicalFooterWidget({ footer, state }: CustomClassicalFo
     <ClassicalIndicator
       end="footer"
       state={state}
-      wording={footer}
-      textColor={footer.textColor}
-      spinner={{ size: 20, color: footer.textColor }}
+      look={footer}
       action={retry && { label: footer.texts.retryLabel, run: retry }}
     />
   );

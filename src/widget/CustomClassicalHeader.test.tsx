@@ -25,7 +25,7 @@ describe('CustomClassicalHeader', () => {
       holdTimeMs: 1,
       failedHoldTimeMs: 1000,
     });
-    expect(header).toMatchObject({ textColor: '#B5B5B5', spinnerColor: '#2579FF' });
+    expect(header).toMatchObject({ textColor: '#B5B5B5', spinner: { color: '#2579FF' } });
   });
 });
 

@@ -1,13 +1,13 @@
 import type { ReactNode } from 'react';
 import {
   type Header,
+  type IndicatorStage,
   type IndicatorState,
   type IndicatorTexts,
-  type IndicatorWording,
   type RefreshPhase,
   refreshStages,
 } from '../platform/refresh';
-import { ClassicalIndicator } from './classical_indicator';
+import { ClassicalIndicator, type ClassicalLook } from './classical_indicator';
 
 /** The module's header texts. */
 export const headerTexts: IndicatorTexts = {
@@ -20,7 +20,7 @@ export const headerTexts: IndicatorTexts = {
 };
 
 /** The module's pull-to-refresh header: its hold times, texts and colours; the other settings are the defaults. */
-export class CustomClassicalHeader implements Header, IndicatorWording<RefreshPhase> {
+export class CustomClassicalHeader implements Header, ClassicalLook<RefreshPhase, IndicatorStage> {
   // One millisecond, not one second: "刷新完成" shows only while the header retracts.
   readonly holdTimeMs = 1;
   // A failure is held for a second, long enough to read "刷新失败" (also without motion).
@@ -28,7 +28,7 @@ export class CustomClassicalHeader implements Header, IndicatorWording<RefreshPh
   readonly stages = refreshStages;
   readonly texts = headerTexts;
   readonly textColor = '#B5B5B5';
-  readonly spinnerColor = '#2579FF';
+  readonly spinner = { size: 15, color: '#2579FF' };
 
   buildIndicator(state: IndicatorState<RefreshPhase>): ReactNode {
     return <CustomClassicalHeaderWidget header={this} state={state} />;
@@ -42,13 +42,5 @@ export interface CustomClassicalHeaderWidgetProps {
 
 /** The header's view; the container builds it again on every layout pass, and it keeps nothing between. */
 export function CustomClassicalHeaderWidget({ header, state }: CustomClassicalHeaderWidgetProps): ReactNode {
-  return (
-    <ClassicalIndicator
-      end="header"
-      state={state}
-      wording={header}
-      textColor={header.textColor}
-      spinner={{ size: 15, color: header.spinnerColor }}
-    />
-  );
+  return <ClassicalIndicator end="header" state={state} look={header} />;
 }

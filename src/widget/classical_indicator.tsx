@@ -25,14 +25,18 @@ export interface SpinnerLook {
   readonly color: string;
 }
 
+/** How an indicator band looks: what its text says in each phase, and its colours. */
+export interface ClassicalLook<P extends RefreshPhase | LoadPhase, S extends IndicatorStage>
+  extends IndicatorWording<P, S> {
+  readonly textColor: string;
+  /** Shown while the task runs; the slot stays empty otherwise. */
+  readonly spinner: SpinnerLook;
+}
+
 export interface ClassicalIndicatorProps<P extends RefreshPhase | LoadPhase, S extends IndicatorStage> {
   end: IndicatorEnd;
   state: IndicatorState<P>;
-  /** What the text says in each phase. */
-  wording: IndicatorWording<P, S>;
-  textColor: string;
-  /** Shown while the task runs; the slot stays empty otherwise. */
-  spinner: SpinnerLook;
+  look: ClassicalLook<P, S>;
   /** Makes the text a button that covers the whole band. */
   action?: IndicatorAction;
 }
@@ -44,12 +48,11 @@ export interface ClassicalIndicatorProps<P extends RefreshPhase | LoadPhase, S e
 export function ClassicalIndicator<P extends RefreshPhase | LoadPhase, S extends IndicatorStage>({
   end,
   state,
-  wording,
-  textColor,
-  spinner,
+  look,
   action,
 }: ClassicalIndicatorProps<P, S>): ReactNode {
-  const text = indicatorText(state, wording);
+  const { spinner, textColor } = look;
+  const text = indicatorText(state, look);
   return (
     <IndicatorFrame end={end} measures={state} bandClassName={styles.row}>
       <div className={styles.spinnerSlot}>
