@@ -2,15 +2,15 @@ import { render, screen } from '@testing-library/preact';
 import userEvent from '@testing-library/user-event';
 import type { ReactElement } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import type { IndicatorState, LoadPhase } from '../platform/refresh';
-import { stateFor } from '../test/indicator_state';
 import {
-  CustomClassicalFooter,
-  type CustomClassicalFooterWidgetProps,
-  footerShowsSpinner,
-  footerStatus,
-  footerTexts,
-} from './CustomClassicalFooter';
+  footerSettings,
+  type IndicatorState,
+  indicatorTaskRuns,
+  indicatorText,
+  type LoadPhase,
+} from '../platform/refresh';
+import { stateFor } from '../test/indicator_state';
+import { CustomClassicalFooter, type CustomClassicalFooterWidgetProps } from './CustomClassicalFooter';
 
 const footer = new CustomClassicalFooter();
 
@@ -22,25 +22,23 @@ const row = (container: Element) => box(container).firstElementChild as HTMLElem
 
 describe('CustomClassicalFooter', () => {
   it('has the fixed settings and colour', () => {
-    expect(footer).toMatchObject({
+    expect(footerSettings(footer)).toEqual({
       extent: 60,
       triggerDistance: 70,
-      floating: false,
       holdTimeMs: 1000,
       automatic: true,
-      hapticFeedback: false,
-      overscroll: false,
       safeArea: true,
-      textColor: '#B5B5B5',
     });
+    expect(footer.textColor).toBe('#B5B5B5');
   });
 
   it('hands its view neither the floating flag nor the hold time', () => {
     const view = footer.buildIndicator(
       stateOf({ phase: 'loading' }),
     ) as ReactElement<CustomClassicalFooterWidgetProps>;
+    expect(Object.keys(view.props.state)).not.toContain('floating');
+    expect(Object.keys(view.props.state)).not.toContain('holdTimeMs');
     expect(Object.keys(view.props.state).sort()).toEqual([
-      'automatic',
       'axisDirection',
       'indicatorExtent',
       'noMore',
@@ -69,8 +67,11 @@ describe('footer rules', () => {
     ]),
   ])('%o shows "%s", spinner %s', (change, text, spinner) => {
     const state = stateOf(change);
-    expect(footerTexts[footerStatus(state)]).toBe(text);
-    expect(footerShowsSpinner(state)).toBe(spinner);
+    expect(indicatorText(state, footer)).toBe(text);
+    expect(indicatorTaskRuns(state)).toBe(spinner);
+    render(footer.buildIndicator(state));
+    expect(screen.getByRole('status')).toHaveTextContent(text);
+    expect(screen.queryByRole('progressbar') !== null).toBe(spinner);
   });
 
   it('ends the running text with the single ellipsis character', () => {

@@ -1,14 +1,14 @@
 import { render, screen } from '@testing-library/preact';
-import { describe, expect, it, vi } from 'vitest';
-import type { IndicatorState, RefreshPhase } from '../platform/refresh';
-import { stateFor } from '../test/indicator_state';
+import { describe, expect, it } from 'vitest';
 import {
-  CustomClassicalHeader,
-  CustomClassicalHeaderWidgetState,
-  headerOverTriggerDistance,
-  headerShowsSpinner,
-  headerStatusText,
-} from './CustomClassicalHeader';
+  headerSettings,
+  type IndicatorState,
+  indicatorTaskRuns,
+  indicatorText,
+  type RefreshPhase,
+} from '../platform/refresh';
+import { stateFor } from '../test/indicator_state';
+import { CustomClassicalHeader } from './CustomClassicalHeader';
 
 const header = new CustomClassicalHeader();
 
@@ -19,17 +19,13 @@ const row = (container: Element) => box(container).firstElementChild as HTMLElem
 
 describe('CustomClassicalHeader', () => {
   it('has the fixed settings and colours', () => {
-    expect(header).toMatchObject({
+    expect(headerSettings(header)).toEqual({
       extent: 60,
       triggerDistance: 70,
-      floating: false,
       holdTimeMs: 1,
-      automatic: false,
-      hapticFeedback: false,
-      overscroll: true,
-      textColor: '#B5B5B5',
-      spinnerColor: '#2579FF',
+      failedHoldTimeMs: 1000,
     });
+    expect(header).toMatchObject({ textColor: '#B5B5B5', spinner: { color: '#2579FF' } });
   });
 });
 
@@ -51,8 +47,11 @@ describe('header rules', () => {
     [{ phase: 'closing', success: false }, '刷新失败', false],
   ])('%o shows "%s", spinner %s', (change, text, spinner) => {
     const state = stateOf(change);
-    expect(headerStatusText(state, headerOverTriggerDistance(state))).toBe(text);
-    expect(headerShowsSpinner(state)).toBe(spinner);
+    expect(indicatorText(state, header)).toBe(text);
+    expect(indicatorTaskRuns(state)).toBe(spinner);
+    render(header.buildIndicator(state));
+    expect(screen.getByRole('status')).toHaveTextContent(text);
+    expect(screen.queryByRole('progressbar') !== null).toBe(spinner);
   });
 
   it('ends the running text with the single ellipsis character', () => {
@@ -97,16 +96,7 @@ describe('CustomClassicalHeaderWidget', () => {
     expect(ring).toHaveAttribute('stroke-width', '2');
   });
 
-  it('keeps one state object across rebuilds and recomputes overTriggerDistance in each', () => {
-    const build = CustomClassicalHeaderWidgetState.prototype.build;
-    const builds: { state: CustomClassicalHeaderWidgetState; over: boolean }[] = [];
-    vi.spyOn(CustomClassicalHeaderWidgetState.prototype, 'build').mockImplementation(function (
-      this: CustomClassicalHeaderWidgetState,
-    ) {
-      const view = build.call(this);
-      builds.push({ state: this, over: this.overTriggerDistance });
-      return view;
-    });
+  it('keeps its view across rebuilds and works the text out afresh in each', () => {
     const steps: [Partial<IndicatorState<RefreshPhase>>, string][] = [
       [{ phase: 'pulling', pulledExtent: 20 }, '下拉刷新'],
       [{ phase: 'pulling', pulledExtent: 80 }, '释放立即刷新'],
@@ -114,11 +104,11 @@ describe('CustomClassicalHeaderWidget', () => {
       [{ phase: 'pulling', pulledExtent: 69.9 }, '下拉刷新'],
     ];
     const view = render(null);
-    for (const [change, text] of steps) {
+    const shown = steps.map(([change, text]) => {
       view.rerender(header.buildIndicator(stateOf(change)));
       expect(screen.getByRole('status')).toHaveTextContent(text);
-    }
-    expect(new Set(builds.map((b) => b.state)).size).toBe(1);
-    expect(builds.map((b) => b.over)).toEqual([false, true, false, false]);
+      return screen.getByRole('status');
+    });
+    expect(new Set(shown).size).toBe(1);
   });
 });

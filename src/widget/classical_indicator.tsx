@@ -1,5 +1,15 @@
 import type { ReactNode } from 'react';
-import { type FrameMeasures, type IndicatorEnd, IndicatorFrame } from '../platform/refresh';
+import {
+  type IndicatorEnd,
+  IndicatorFrame,
+  type IndicatorStage,
+  type IndicatorState,
+  type IndicatorWording,
+  indicatorTaskRuns,
+  indicatorText,
+  type LoadPhase,
+  type RefreshPhase,
+} from '../platform/refresh';
 import { CircularProgressIndicator } from '../platform/ui';
 import styles from './classical_indicator.module.css';
 
@@ -15,13 +25,18 @@ export interface SpinnerLook {
   readonly color: string;
 }
 
-export interface ClassicalIndicatorProps {
+/** How an indicator band looks: what its text says in each phase, and its colours. */
+export interface ClassicalLook<P extends RefreshPhase | LoadPhase, S extends IndicatorStage>
+  extends IndicatorWording<P, S> {
+  readonly textColor: string;
+  /** Shown while the task runs; the slot stays empty otherwise. */
+  readonly spinner: SpinnerLook;
+}
+
+export interface ClassicalIndicatorProps<P extends RefreshPhase | LoadPhase, S extends IndicatorStage> {
   end: IndicatorEnd;
-  measures: FrameMeasures;
-  text: string;
-  textColor: string;
-  /** Absent while no task runs: the slot then stays empty. */
-  spinner: SpinnerLook | null;
+  state: IndicatorState<P>;
+  look: ClassicalLook<P, S>;
   /** Makes the text a button that covers the whole band. */
   action?: IndicatorAction;
 }
@@ -30,18 +45,20 @@ export interface ClassicalIndicatorProps {
  * The module's indicator band, shared by its header and footer: a row split 2 : 3 : 2 with the spinner
  * just left of the centred status text and an empty right part.
  */
-export function ClassicalIndicator({
+export function ClassicalIndicator<P extends RefreshPhase | LoadPhase, S extends IndicatorStage>({
   end,
-  measures,
-  text,
-  textColor,
-  spinner,
+  state,
+  look,
   action,
-}: ClassicalIndicatorProps): ReactNode {
+}: ClassicalIndicatorProps<P, S>): ReactNode {
+  const { spinner, textColor } = look;
+  const text = indicatorText(state, look);
   return (
-    <IndicatorFrame end={end} measures={measures} bandClassName={styles.row}>
+    <IndicatorFrame end={end} measures={state} bandClassName={styles.row}>
       <div className={styles.spinnerSlot}>
-        {spinner && <CircularProgressIndicator size={spinner.size} strokeWidth={2} color={spinner.color} />}
+        {indicatorTaskRuns(state) && (
+          <CircularProgressIndicator size={spinner.size} strokeWidth={2} color={spinner.color} />
+        )}
       </div>
       <div className={styles.text} style={{ color: textColor }} role="status">
         {action ? (

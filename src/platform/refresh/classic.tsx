@@ -3,48 +3,24 @@ import { CircularProgressIndicator } from '../ui/spinner';
 import styles from './classic.module.css';
 import type { Footer, Header, IndicatorState, LoadPhase, RefreshPhase } from './indicator';
 import { type IndicatorEdge, type IndicatorEnd, IndicatorFrame, indicatorEdge } from './indicator_frame';
+import {
+  type IndicatorStatus,
+  type IndicatorWording,
+  indicatorStatus,
+  loadStages,
+  refreshStages,
+} from './indicator_text';
 
-/** The texts of a stock indicator. */
-export interface ClassicTexts {
-  readonly prompt: string;
-  readonly ready: string;
-  readonly running: string;
-  readonly succeeded: string;
-  readonly failed: string;
-  readonly noMore: string;
-}
+type Phase = RefreshPhase | LoadPhase;
 
-type Stage = 'prompt' | 'running' | 'finished';
-
-const stageOf: Record<RefreshPhase | LoadPhase, Stage> = {
-  idle: 'prompt',
-  pulling: 'prompt',
-  armed: 'running',
-  refreshing: 'running',
-  loading: 'running',
-  refreshed: 'finished',
-  loaded: 'finished',
-  closing: 'finished',
+const statusIcon: Record<IndicatorStatus, 'none' | 'arrow' | 'turnedArrow' | 'spinner'> = {
+  pull: 'arrow',
+  release: 'turnedArrow',
+  running: 'spinner',
+  succeeded: 'none',
+  failed: 'none',
+  noMore: 'none',
 };
-
-type ClassicIcon = 'none' | 'arrow' | 'turnedArrow' | 'spinner';
-
-function classicLook(
-  state: IndicatorState<RefreshPhase | LoadPhase>,
-  texts: ClassicTexts,
-): { text: string; icon: ClassicIcon } {
-  if (state.noMore) return { text: texts.noMore, icon: 'none' };
-  switch (stageOf[state.phase]) {
-    case 'running':
-      return { text: texts.running, icon: 'spinner' };
-    case 'finished':
-      return { text: state.success ? texts.succeeded : texts.failed, icon: 'none' };
-    case 'prompt':
-      return state.phase !== 'idle' && state.pulledExtent >= state.triggerDistance
-        ? { text: texts.ready, icon: 'turnedArrow' }
-        : { text: texts.prompt, icon: 'arrow' };
-  }
-}
 
 // The arrow is drawn pointing down; at rest it points towards the list, the way the finger moves.
 const arrowTurn: Record<IndicatorEdge, number> = { bottom: 0, left: 90, top: 180, right: 270 };
@@ -66,14 +42,15 @@ function Arrow({ edge, turned }: { edge: IndicatorEdge; turned: boolean }): Reac
   );
 }
 
-interface ClassicIndicatorProps {
+interface ClassicIndicatorProps<P extends Phase> {
   end: IndicatorEnd;
-  state: IndicatorState<RefreshPhase | LoadPhase>;
-  texts: ClassicTexts;
+  state: IndicatorState<P>;
+  wording: IndicatorWording<P>;
 }
 
-function ClassicIndicator({ end, state, texts }: ClassicIndicatorProps): ReactNode {
-  const { text, icon } = classicLook(state, texts);
+function ClassicIndicator<P extends Phase>({ end, state, wording }: ClassicIndicatorProps<P>): ReactNode {
+  const status = indicatorStatus(state, wording.stages);
+  const icon = statusIcon[status];
   const edge = indicatorEdge(end, state.axisDirection);
   return (
     <IndicatorFrame end={end} measures={state} bandClassName={styles.band}>
@@ -84,54 +61,39 @@ function ClassicIndicator({ end, state, texts }: ClassicIndicatorProps): ReactNo
         )}
       </span>
       <span className={styles.text} role="status">
-        {text}
+        {wording.texts[status]}
       </span>
     </IndicatorFrame>
   );
 }
 
-const classicHeaderTexts: ClassicTexts = {
-  prompt: 'Pull to refresh',
-  ready: 'Release ready',
-  running: 'Refreshing...',
-  succeeded: 'Succeeded',
-  failed: 'Failed',
-  noMore: 'No more',
+const classicHeaderWording: IndicatorWording<RefreshPhase> = {
+  stages: refreshStages,
+  texts: {
+    pull: 'Pull to refresh',
+    release: 'Release ready',
+    running: 'Refreshing...',
+    succeeded: 'Succeeded',
+    failed: 'Failed',
+    noMore: 'No more',
+  },
 };
 
-const classicFooterTexts: ClassicTexts = {
-  ...classicHeaderTexts,
-  prompt: 'Push to load',
-  running: 'Loading...',
+const classicFooterWording: IndicatorWording<LoadPhase> = {
+  stages: loadStages,
+  texts: { ...classicHeaderWording.texts, pull: 'Push to load', running: 'Loading...' },
 };
 
 /** The container's stock header: an arrow that turns past the trigger distance, then a spinner. */
 export class ClassicHeader implements Header {
-  readonly extent = 60;
-  readonly triggerDistance = 70;
-  readonly floating = false;
-  readonly holdTimeMs = 1000;
-  readonly automatic = false;
-  readonly hapticFeedback = false;
-  readonly overscroll = true;
-
   buildIndicator(state: IndicatorState<RefreshPhase>): ReactNode {
-    return <ClassicIndicator end="header" state={state} texts={classicHeaderTexts} />;
+    return <ClassicIndicator end="header" state={state} wording={classicHeaderWording} />;
   }
 }
 
 /** The container's stock footer, loading by itself when it comes into view. */
 export class ClassicFooter implements Footer {
-  readonly extent = 60;
-  readonly triggerDistance = 70;
-  readonly floating = false;
-  readonly holdTimeMs = 1000;
-  readonly automatic = true;
-  readonly hapticFeedback = false;
-  readonly overscroll = false;
-  readonly safeArea = true;
-
   buildIndicator(state: IndicatorState<LoadPhase>): ReactNode {
-    return <ClassicIndicator end="footer" state={state} texts={classicFooterTexts} />;
+    return <ClassicIndicator end="footer" state={state} wording={classicFooterWording} />;
   }
 }

@@ -52,8 +52,8 @@ export class ScrollController {
     return this._element?.scrollTop ?? 0;
   }
 
-  /** @internal Connects the container's scroll element (null on unmount). */
-  _attach(element: HTMLElement | null): void {
+  /** Connects the element it moves: the container's scroll element, or null once that is gone. */
+  attach(element: HTMLElement | null): void {
     this._element = element;
   }
 }

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { ClassicFooter, ClassicHeader } from './classic';
 import { RefreshEngine, type RefreshTasks, SETTLE_MS } from './engine';
 import { FakeEnvironment } from './fake_environment';
-import type { Footer, Header } from './indicator';
+import { type Footer, type Header, INDICATOR_DEFAULTS } from './indicator';
 
 interface Setup {
   header?: Header;
@@ -114,6 +114,33 @@ describe('the header', () => {
     expect(engine.getSnapshot()).toMatchObject({ refreshPhase: 'refreshing', refreshNoMore: false });
     engine.finishRefresh(true, true);
     expect(engine.getSnapshot().refreshNoMore).toBe(true);
+  });
+});
+
+describe('indicators that give no settings', () => {
+  const bare = { buildIndicator: () => null };
+
+  it('open the header to 60 px once pulled past 70 px, and hold a result, also a failure, for a second', async () => {
+    const { env, engine } = setup({ onRefresh: never }, { header: bare, footer: null });
+    engine.drag(400);
+    expect(engine.getSnapshot().pulled).toBeGreaterThan(70);
+    engine.release();
+    await env.advance(SETTLE_MS);
+    expect(engine.getSnapshot()).toMatchObject({ refreshPhase: 'refreshing', pulled: 60 });
+    engine.finishRefresh(false);
+    await env.advance(999);
+    expect(engine.getSnapshot().refreshPhase).toBe('refreshed');
+    await env.advance(1);
+    expect(engine.getSnapshot().refreshPhase).toBe('closing');
+  });
+
+  it('load by themselves when the footer comes into view, holding each result for a second', async () => {
+    const onLoad = vi.fn(async () => {});
+    const { env } = setup({ onRefresh: never, onLoad }, { header: bare, footer: bare });
+    await env.advance(999);
+    expect(onLoad).toHaveBeenCalledTimes(1);
+    await env.advance(1);
+    expect(onLoad).toHaveBeenCalledTimes(2);
   });
 });
 
@@ -245,7 +272,7 @@ describe('loads', () => {
       await env.advance(5000);
       await pullToRefresh(env, engine);
       // The refresh ends by itself, is shown for the header's hold time and closes; then the footer loads.
-      await env.advance(new ClassicHeader().holdTimeMs + SETTLE_MS);
+      await env.advance(INDICATOR_DEFAULTS.holdTimeMs + SETTLE_MS);
       expect(loads).toBe(3);
       expect(log.mock.calls.map(([line]) => line)).toEqual(c.line ? [c.line, c.line, c.line] : []);
     },
@@ -327,7 +354,7 @@ describe('loads', () => {
     expect(onLoad).toHaveBeenCalledTimes(1);
 
     endRefresh();
-    await env.advance(new ClassicHeader().holdTimeMs + SETTLE_MS);
+    await env.advance(INDICATOR_DEFAULTS.holdTimeMs + SETTLE_MS);
     expect(engine.getSnapshot()).toMatchObject({ refreshPhase: 'idle', loadPhase: 'loading' });
     expect(onLoad).toHaveBeenCalledTimes(2);
   });
@@ -341,7 +368,7 @@ it('lets a refresh task that ends late change nothing of the refresh after it', 
   const { env, engine } = setup({ onRefresh }, { footer: null });
   await pullToRefresh(env, engine);
   engine.finishRefresh(true);
-  await env.advance(new ClassicHeader().holdTimeMs + SETTLE_MS);
+  await env.advance(INDICATOR_DEFAULTS.holdTimeMs + SETTLE_MS);
   await pullToRefresh(env, engine);
   expect([ends.length, engine.getSnapshot().refreshPhase]).toEqual([2, 'refreshing']);
 

@@ -1,4 +1,4 @@
-import { errorText } from '../util';
+import { errorText, Listeners, type Unsubscribe } from '../util';
 import { dampedExtent, dragForExtent } from './damping';
 import {
   browserEnvironment,
@@ -6,7 +6,16 @@ import {
   type RefreshEnvironment,
   type TimerHandle,
 } from './environment';
-import type { Footer, Header, LoadPhase, RefreshPhase } from './indicator';
+import {
+  type Footer,
+  type FooterSettings,
+  footerSettings,
+  type Header,
+  type HeaderSettings,
+  headerSettings,
+  type LoadPhase,
+  type RefreshPhase,
+} from './indicator';
 import { BUSY_REFRESH_PHASES, nextLoadPhase, nextRefreshPhase, type RefreshEvent } from './phases';
 
 /** The first refresh that runs by itself: none, under way (its own view shows), or over. */
@@ -43,7 +52,7 @@ export const SETTLE_MS = 240;
  */
 export class RefreshEngine {
   private _snapshot: RefreshSnapshot;
-  private readonly _listeners = new Set<() => void>();
+  private readonly _listeners = new Listeners();
   private _scroll: HTMLElement | null = null;
   private _track: HTMLElement | null = null;
   private _footerArea: HTMLElement | null = null;
@@ -66,6 +75,8 @@ export class RefreshEngine {
   private _loadRetryHeld = false;
   private _disposed = false;
   private _firstRefreshStarted = false;
+  private _headerSettings: HeaderSettings;
+  private _footerSettings: FooterSettings | null;
 
   constructor(
     private _header: Header,
@@ -74,6 +85,8 @@ export class RefreshEngine {
     refreshOnStart: boolean,
     private readonly _env: RefreshEnvironment = browserEnvironment,
   ) {
+    this._headerSettings = headerSettings(_header);
+    this._footerSettings = _footer && footerSettings(_footer);
     this._snapshot = {
       refreshPhase: 'idle',
       pulled: 0,
@@ -90,15 +103,19 @@ export class RefreshEngine {
   update(header: Header, footer: Footer | null, tasks: RefreshTasks): void {
     this._header = header;
     this._footer = footer;
+    this._headerSettings = headerSettings(header);
+    this._footerSettings = footer && footerSettings(footer);
     this._tasks = tasks;
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  };
+  subscribe = (listener: () => void): Unsubscribe => this._listeners.add(listener);
 
   getSnapshot = (): RefreshSnapshot => this._snapshot;
+
+  /** What the engine runs on; the container's list runs on the same. */
+  get environment(): RefreshEnvironment {
+    return this._env;
+  }
 
   get header(): Header {
     return this._header;
@@ -194,11 +211,11 @@ export class RefreshEngine {
     const phase = nextRefreshPhase(refreshPhase, {
       type: 'release',
       pulled,
-      triggerDistance: this._header.triggerDistance,
+      triggerDistance: this._headerSettings.triggerDistance,
     });
     this._set({ refreshPhase: phase });
     if (phase === 'armed') {
-      this._animateTo(this._header.extent, () => this._startRefreshTask());
+      this._animateTo(this._headerSettings.extent, () => this._startRefreshTask());
     } else {
       this._animateTo(0, () => this._refreshEvent({ type: 'settled' }));
     }
@@ -212,7 +229,7 @@ export class RefreshEngine {
     const { refreshPhase, startRefresh } = this._snapshot;
     if (this._disposed || startRefresh === 'running' || BUSY_REFRESH_PHASES.has(refreshPhase)) return false;
     this._refreshEvent({ type: 'called' });
-    this._animateTo(this._header.extent, () => this._startRefreshTask());
+    this._animateTo(this._headerSettings.extent, () => this._startRefreshTask());
     return true;
   }
 
@@ -232,9 +249,8 @@ export class RefreshEngine {
     this._loadRetryHeld = false;
     this._refreshEvent({ type: 'finished' });
     this._set({ refreshSuccess: success, refreshNoMore: noMore });
-    const hold = success
-      ? this._header.holdTimeMs
-      : (this._header.failedHoldTimeMs ?? this._header.holdTimeMs);
+    const { holdTimeMs, failedHoldTimeMs } = this._headerSettings;
+    const hold = success ? holdTimeMs : failedHoldTimeMs;
     this._env.clearTimer(this._holdTimer);
     this._holdTimer = this._env.setTimer(() => {
       this._refreshEvent({ type: 'holdElapsed' });
@@ -259,7 +275,7 @@ export class RefreshEngine {
     this._loadHoldTimer = this._env.setTimer(() => {
       this._set({ loadPhase: nextLoadPhase(this._snapshot.loadPhase, { type: 'holdElapsed' }) });
       this.checkLoad();
-    }, this._footer?.holdTimeMs ?? 0);
+    }, this._footerSettings?.holdTimeMs ?? 0);
   }
 
   /** Clears the no-more state and the last load's result, so the footer offers loads again. */
@@ -271,7 +287,7 @@ export class RefreshEngine {
 
   /** Starts a load when the footer is in view and nothing stands in the way. */
   checkLoad(): void {
-    if (!this._footer?.automatic || this._footerVisible !== true || this._loadRetryHeld) return;
+    if (!this._footerSettings?.automatic || this._footerVisible !== true || this._loadRetryHeld) return;
     if (this._snapshot.loadPhase === 'idle' && this._mayLoad()) this._runLoad();
   }
 
@@ -400,6 +416,6 @@ export class RefreshEngine {
       return;
     }
     this._snapshot = next;
-    for (const listener of [...this._listeners]) listener();
+    this._listeners.emit();
   }
 }

@@ -2,9 +2,10 @@
 export type TimerHandle = ReturnType<typeof setTimeout> | number;
 
 /**
- * Everything the refresh engine reads from or schedules on the world outside it: its clock, frames,
- * timers, the motion setting and the few measurements of its elements. The container hands it the
- * browser's; tests hand it a fake whose time moves only when they say so.
+ * Everything the refresh container, its engine and its list read from or schedule on the world outside
+ * them: the clock, frames, timers, the motion setting, the few measurements of the engine's elements and
+ * the watches on sizes and on what is in view. The browser's is the default; tests hand in a fake whose
+ * time moves, and whose elements resize, only when they say so.
  */
 export interface RefreshEnvironment {
   /** Milliseconds on one steady clock; the settle animation reads no other. */
@@ -29,6 +30,30 @@ export interface RefreshEnvironment {
    * comes from the layout the browser works out for a frame anyway, so watching never forces a layout.
    */
   watchFooter(scroll: HTMLElement, area: HTMLElement, changed: (inView: boolean) => void): FooterWatch;
+  /**
+   * Watches the heights of the elements handed to the watch: `changed` hears of new heights after layout
+   * and before paint. Null where the browser cannot watch sizes: the list then measures what it builds.
+   */
+  watchSizes(changed: (reports: readonly SizeReport[]) => void): ElementWatch | null;
+  /**
+   * Watches the elements handed to the watch coming into or leaving `root`'s visible box, whatever moved
+   * them. Null where the browser cannot.
+   */
+  watchCrossings(root: HTMLElement, crossed: () => void): ElementWatch | null;
+}
+
+/** A watch on a changing set of elements. */
+export interface ElementWatch {
+  observe(element: Element): void;
+  unobserve(element: Element): void;
+  /** Ends the watch on every element. */
+  stop(): void;
+}
+
+/** A watched element's new border-box height, in CSS pixels. */
+export interface SizeReport {
+  readonly element: Element;
+  readonly height: number;
 }
 
 /** A running footer watch. */
@@ -63,4 +88,29 @@ export const browserEnvironment: RefreshEnvironment = {
       stop: () => observer.disconnect(),
     };
   },
+  watchSizes: (changed) =>
+    typeof ResizeObserver === 'function'
+      ? elementWatch(
+          new ResizeObserver((entries) =>
+            changed(
+              entries.map((entry) => ({
+                element: entry.target,
+                height: entry.borderBoxSize?.[0]?.blockSize ?? entry.target.getBoundingClientRect().height,
+              })),
+            ),
+          ),
+        )
+      : null,
+  watchCrossings: (root, crossed) =>
+    typeof IntersectionObserver === 'function'
+      ? elementWatch(new IntersectionObserver(() => crossed(), { root }))
+      : null,
 };
+
+function elementWatch(observer: ResizeObserver | IntersectionObserver): ElementWatch {
+  return {
+    observe: (element) => observer.observe(element),
+    unobserve: (element) => observer.unobserve(element),
+    stop: () => observer.disconnect(),
+  };
+}

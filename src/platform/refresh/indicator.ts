@@ -17,11 +17,6 @@ export interface IndicatorState<P extends RefreshPhase | LoadPhase> {
   readonly triggerDistance: number;
   readonly indicatorExtent: number;
   readonly axisDirection: AxisDirection;
-  readonly floating: boolean;
-  /** How long the finished result is held, in milliseconds. */
-  readonly holdTimeMs: number;
-  /** Header: refresh by itself when scrolled back to the top. Footer: load by itself when in view. */
-  readonly automatic: boolean;
   /** The result the page reported for the last task: true unless it reported a failure. */
   readonly success: boolean;
   /** The page reported that the list has no further data. */
@@ -33,38 +28,75 @@ export interface IndicatorState<P extends RefreshPhase | LoadPhase> {
   readonly retry?: () => void;
 }
 
-/** Settings the container works with, and the view it asks for on every layout pass. */
-export interface Indicator<P extends RefreshPhase | LoadPhase> {
+/** The settings the container reads from every indicator, as they are once defaults fill the gaps. */
+export interface IndicatorSettings {
   /** The height kept open while the task runs (header), or the footer area's height (footer). */
   readonly extent: number;
   /** How far the list must be pulled to arm the task. */
   readonly triggerDistance: number;
-  /** Whether the indicator lies over the list instead of pushing it. */
-  readonly floating: boolean;
   /** How long the finished result is held before the indicator closes, in milliseconds. */
   readonly holdTimeMs: number;
+}
+
+/** The settings the container reads from a header. */
+export interface HeaderSettings extends IndicatorSettings {
   /**
-   * How long a failed result is held instead, in milliseconds (the hold time when absent): a failure must
+   * How long a failed result is held instead, in milliseconds (default: the hold time): a failure must
    * stay long enough to be read, also where a success closes at once.
    */
-  readonly failedHoldTimeMs?: number;
-  /** Header: refresh when scrolled back to the top without a pull. Footer: load when it comes into view. */
+  readonly failedHoldTimeMs: number;
+}
+
+/** The settings the container reads from a footer. */
+export interface FooterSettings extends IndicatorSettings {
+  /** Whether a load starts by itself when the footer comes into view. */
   readonly automatic: boolean;
-  /** Whether a haptic tick marks the moment the task is armed. */
-  readonly hapticFeedback: boolean;
-  /** Whether the list may be dragged past this edge and spring back. */
-  readonly overscroll: boolean;
-  /** The view for the current phase and measurements. */
+  /** Whether the screen's bottom system inset is kept free below the footer. */
+  readonly safeArea: boolean;
+}
+
+/** An indicator: the view it builds for each layout pass, and any settings that differ from the defaults. */
+export interface Indicator<P extends RefreshPhase | LoadPhase> extends Partial<IndicatorSettings> {
   buildIndicator(state: IndicatorState<P>): ReactNode;
 }
 
 /** A pull-to-refresh header. */
-export type Header = Indicator<RefreshPhase>;
+export interface Header extends Indicator<RefreshPhase>, Partial<HeaderSettings> {}
 
 /** A load-more footer. */
-export interface Footer extends Indicator<LoadPhase> {
-  /** Whether the screen's bottom system inset is kept free below the footer. */
-  readonly safeArea: boolean;
+export interface Footer extends Indicator<LoadPhase>, Partial<FooterSettings> {}
+
+/** The settings of an indicator that gives none: the stock ones, which the module's also keep. */
+export const INDICATOR_DEFAULTS: FooterSettings = {
+  extent: 60,
+  triggerDistance: 70,
+  holdTimeMs: 1000,
+  automatic: true,
+  safeArea: true,
+};
+
+function settingsOf(indicator: Partial<IndicatorSettings>): IndicatorSettings {
+  const { extent, triggerDistance, holdTimeMs } = INDICATOR_DEFAULTS;
+  return {
+    extent: indicator.extent ?? extent,
+    triggerDistance: indicator.triggerDistance ?? triggerDistance,
+    holdTimeMs: indicator.holdTimeMs ?? holdTimeMs,
+  };
+}
+
+/** `header`'s settings, each one it leaves out taking its default. */
+export function headerSettings(header: Header): HeaderSettings {
+  const settings = settingsOf(header);
+  return { ...settings, failedHoldTimeMs: header.failedHoldTimeMs ?? settings.holdTimeMs };
+}
+
+/** `footer`'s settings, each one it leaves out taking its default. */
+export function footerSettings(footer: Footer): FooterSettings {
+  return {
+    ...settingsOf(footer),
+    automatic: footer.automatic ?? INDICATOR_DEFAULTS.automatic,
+    safeArea: footer.safeArea ?? INDICATOR_DEFAULTS.safeArea,
+  };
 }
 
 /** Where a task stands: what changes from one layout pass to the next. */
@@ -78,13 +110,6 @@ export function indicatorState<P extends RefreshPhase | LoadPhase>(
   indicator: Indicator<P>,
   progress: IndicatorProgress<P>,
 ): IndicatorState<P> {
-  return {
-    ...progress,
-    triggerDistance: indicator.triggerDistance,
-    indicatorExtent: indicator.extent,
-    axisDirection: 'down',
-    floating: indicator.floating,
-    holdTimeMs: indicator.holdTimeMs,
-    automatic: indicator.automatic,
-  };
+  const { triggerDistance, extent } = settingsOf(indicator);
+  return { ...progress, triggerDistance, indicatorExtent: extent, axisDirection: 'down' };
 }

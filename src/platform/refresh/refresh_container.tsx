@@ -10,8 +10,10 @@ import {
 } from 'react';
 import type { RefreshController, ScrollController } from './controllers';
 import { RefreshEngine } from './engine';
+import type { RefreshEnvironment } from './environment';
+import { useRefreshEnvironment } from './environment_context';
 import { attachPullGesture } from './gesture';
-import { type Footer, type Header, indicatorState } from './indicator';
+import { type Footer, footerSettings, type Header, indicatorState } from './indicator';
 import styles from './refresh_container.module.css';
 import { VirtualList } from './virtual_list';
 
@@ -37,6 +39,11 @@ export interface RefreshContainerProps {
   itemKey?: (index: number) => Key;
   /** The expected height of an entry before it is measured. */
   estimatedItemExtent?: number;
+  /**
+   * The clock, frames, timers, measurements and watches the container and its list run on (default:
+   * `RefreshEnvironmentContext`'s, the browser's unless a provider says otherwise); read once, on mount.
+   */
+  environment?: RefreshEnvironment;
 }
 
 /**
@@ -55,7 +62,8 @@ export function RefreshContainer(props: RefreshContainerProps): ReactNode {
     loadEnabled = true,
   } = props;
   const tasks = { onRefresh, onLoad: onLoad ?? undefined, loadEnabled };
-  const [engine] = useState(() => new RefreshEngine(header, footer, tasks, refreshOnStart));
+  const environment = useRefreshEnvironment(props.environment);
+  const [engine] = useState(() => new RefreshEngine(header, footer, tasks, refreshOnStart, environment));
   engine.update(header, footer, tasks);
   const scrollRef = useRef<HTMLDivElement>(null);
   // The list needs the scroll element as state: its own effects run before the ancestor's ref is set.
@@ -67,14 +75,14 @@ export function RefreshContainer(props: RefreshContainerProps): ReactNode {
     const scroll = scrollRef.current!;
     setScrollElement(scroll);
     controller?._attach(engine);
-    scrollController?._attach(scroll);
+    scrollController?.attach(scroll);
     engine.attach(scroll, trackRef.current!);
     const detachGesture = attachPullGesture(scroll, engine);
     return () => {
       detachGesture();
       engine.dispose();
       controller?._attach(null);
-      scrollController?._attach(null);
+      scrollController?.attach(null);
     };
   }, [engine, controller, scrollController]);
 
@@ -99,6 +107,7 @@ export function RefreshContainer(props: RefreshContainerProps): ReactNode {
         itemBuilder={props.itemBuilder}
         itemKey={props.itemKey}
         estimatedItemExtent={props.estimatedItemExtent ?? 88}
+        environment={engine.environment}
       />
     );
   }
@@ -156,11 +165,12 @@ const FooterArea = memo(function FooterArea({ engine, footer }: FooterAreaProps)
       retry: engine.retryLoad,
     }),
   );
+  const { safeArea, extent } = footerSettings(footer);
   return (
     <div
       ref={areaRef}
-      className={[styles.footerArea, footer.safeArea ? styles.safeArea : ''].join(' ')}
-      style={{ height: footer.extent }}
+      className={[styles.footerArea, safeArea ? styles.safeArea : ''].join(' ')}
+      style={{ height: extent }}
     >
       {view}
     </div>

@@ -1,22 +1,33 @@
-import { act, render, screen, waitFor } from '@testing-library/preact';
+import { act, render, screen } from '@testing-library/preact';
 import { useState } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ScrollController } from './controllers';
+import type { RefreshEnvironment } from './environment';
+import { RefreshEnvironmentContext } from './environment_context';
+import { FakeEnvironment, FRAME_MS } from './fake_environment';
 import { APPENDED_ENTRIES_PER_FRAME, VirtualList } from './virtual_list';
 
-// jsdom lays nothing out: a 500 px viewport, and every entry measures 50 px, as estimated.
+// jsdom lays nothing out: a 500 px viewport, and every entry measures 50 px, as estimated. jsdom has no
+// resize observer either: on the browser's environment the list measures what it builds.
 beforeEach(() => {
   vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(500);
   vi.spyOn(Element.prototype, 'getBoundingClientRect').mockReturnValue({ height: 50 } as DOMRect);
 });
 
-function Harness({ count, controller }: { count: number; controller: ScrollController }) {
+interface HarnessProps {
+  count: number;
+  controller: ScrollController;
+  /** Handed down by context, as to the lists of a page under test; the browser's when absent. */
+  env?: RefreshEnvironment;
+}
+
+function Harness({ count, controller, env }: HarnessProps) {
   const [scroll, setScroll] = useState<HTMLDivElement | null>(null);
-  return (
+  const list = (
     <div
       ref={(element) => {
         setScroll(element);
-        controller._attach(element);
+        controller.attach(element);
       }}
     >
       <VirtualList
@@ -26,6 +37,11 @@ function Harness({ count, controller }: { count: number; controller: ScrollContr
         estimatedItemExtent={50}
       />
     </div>
+  );
+  return env ? (
+    <RefreshEnvironmentContext.Provider value={env}>{list}</RefreshEnvironmentContext.Provider>
+  ) : (
+    list
   );
 }
 
@@ -59,137 +75,81 @@ describe('VirtualList', () => {
   });
 
   it('builds appended entries a few per frame, nearest the old end first; a first page at once', async () => {
+    const env = new FakeEnvironment();
     const controller = new ScrollController();
-    const view = render(<Harness count={0} controller={controller} />);
-    view.rerender(<Harness count={2} controller={controller} />);
+    const view = render(<Harness count={0} controller={controller} env={env} />);
+    view.rerender(<Harness count={2} controller={controller} env={env} />);
     expect(shown()).toEqual([0, 1]);
-    const frames: number[][] = [];
-    const seen = new MutationObserver(() => frames.push(shown()));
-    seen.observe(document.body, { childList: true, subtree: true });
-    view.rerender(<Harness count={30} controller={controller} />);
-    expect(shown()).toEqual([...Array(2 + APPENDED_ENTRIES_PER_FRAME).keys()]);
-    await waitFor(() => expect(shown()).toEqual([...Array(13).keys()]));
-    seen.disconnect();
-    const sizes = frames.map((entries) => entries.length);
-    expect(sizes.every((size, i) => i === 0 || size - sizes[i - 1] <= APPENDED_ENTRIES_PER_FRAME)).toBe(true);
+    view.rerender(<Harness count={30} controller={controller} env={env} />);
+    const frames = [shown()];
+    while (env.pending > 0) {
+      await act(() => env.advance(FRAME_MS));
+      frames.push(shown());
+    }
+    const step = APPENDED_ENTRIES_PER_FRAME;
+    expect(frames).toEqual([2 + step, 2 + 2 * step, 13].map((size) => [...Array(size).keys()]));
   });
 
-  it('builds the entries at a scroll position that changed without a scroll event, once entries leave the view', () => {
-    /** Records what it observes; a test tells it that entries crossed the viewport through `cross`. */
-    class RecordingIntersectionObserver {
-      static all: RecordingIntersectionObserver[] = [];
-      readonly observed = new Set<Element>();
-      constructor(private readonly callback: IntersectionObserverCallback) {
-        RecordingIntersectionObserver.all.push(this);
-      }
-      observe(target: Element): void {
-        this.observed.add(target);
-      }
-      unobserve(target: Element): void {
-        this.observed.delete(target);
-      }
-      disconnect(): void {
-        this.observed.clear();
-      }
-      cross(): void {
-        this.callback([], this as unknown as IntersectionObserver);
-      }
-    }
-    vi.stubGlobal('IntersectionObserver', RecordingIntersectionObserver);
-    try {
-      const controller = new ScrollController();
-      render(<Harness count={1000} controller={controller} />);
-      act(() => controller.jumpTo(25_000));
-      const observer = RecordingIntersectionObserver.all.find((o) => o.observed.size > 0)!;
-      const scroll = screen.getByText('entry 500').closest('[data-index]')!.parentElement!.parentElement!;
-      // As a scroll element moved in the document: back at 0, and no scroll event.
-      scroll.scrollTop = 0;
-      act(() => observer.cross());
-      // The viewport and one entry past it: the list went up.
-      expect(shown()).toEqual([...Array(11).keys()]);
-    } finally {
-      vi.unstubAllGlobals();
-    }
-  });
-
-  describe('with a resize observer', () => {
-    /** Records what it observes; a test reports sizes through `report`. */
-    class RecordingResizeObserver {
-      static all: RecordingResizeObserver[] = [];
-      readonly observed = new Set<Element>();
-      /** Elements observed while this observer's callback ran. */
-      readonly observedInCallback: Element[] = [];
-      private _delivering = false;
-      constructor(private readonly callback: ResizeObserverCallback) {
-        RecordingResizeObserver.all.push(this);
-      }
-      observe(target: Element): void {
-        this.observed.add(target);
-        for (const observer of RecordingResizeObserver.all)
-          if (observer._delivering) observer.observedInCallback.push(target);
-      }
-      unobserve(target: Element): void {
-        this.observed.delete(target);
-      }
-      disconnect(): void {
-        this.observed.clear();
-      }
-      report(target: Element, blockSize: number): void {
-        this.reportAll([target], blockSize);
-      }
-      reportAll(targets: Element[], blockSize: number): void {
-        const entries = targets.map((target) => ({
-          target,
-          borderBoxSize: [{ blockSize, inlineSize: 375 }],
-        }));
-        this._delivering = true;
-        try {
-          this.callback(entries as unknown as ResizeObserverEntry[], this as unknown as ResizeObserver);
-        } finally {
-          this._delivering = false;
-        }
-      }
-    }
-
+  describe('on a fake environment', () => {
+    let env: FakeEnvironment;
     beforeEach(() => {
-      RecordingResizeObserver.all = [];
-      vi.stubGlobal('ResizeObserver', RecordingResizeObserver);
-      return () => vi.unstubAllGlobals();
+      env = new FakeEnvironment();
     });
 
     const rowOf = (index: number) => screen.getByText(`entry ${index}`).parentElement!;
-    /** The observer of the entries (the other one watches the scroll element). */
-    const rowObserver = () =>
-      RecordingResizeObserver.all.find((o) => [...o.observed].some((el) => el.hasAttribute('data-key')))!;
-    const observedEntries = (observer: RecordingResizeObserver) =>
-      [...observer.observed].map((row) => Number((row as HTMLElement).dataset.index)).sort((a, b) => a - b);
+    const scrollOf = () => document.querySelector('[data-index]')!.parentElement!.parentElement!;
+    /** The entries under a size watch (the scroll element is watched too). */
+    const watchedEntries = () =>
+      [...env.watchedForSize]
+        .filter((element) => element.hasAttribute('data-key'))
+        .map((row) => Number((row as HTMLElement).dataset.index))
+        .sort((a, b) => a - b);
 
-    it('watches every entry it builds, and only those', () => {
+    it('builds the entries at a scroll position that changed without a scroll event, once entries cross the view', () => {
       const controller = new ScrollController();
-      render(<Harness count={1000} controller={controller} />);
-      const observer = rowObserver();
-      expect(observedEntries(observer)).toEqual(shown());
+      render(<Harness count={1000} controller={controller} env={env} />);
       act(() => controller.jumpTo(25_000));
-      expect(observedEntries(observer)).toEqual(shown());
+      const scroll = scrollOf();
+      // As a scroll element moved in the document: back at 0, and no scroll event.
+      scroll.scrollTop = 0;
+      act(() => env.crossView());
+      // The viewport and one entry past it: the list went up.
+      expect(shown()).toEqual([...Array(11).keys()]);
+    });
+
+    it('builds more entries when its viewport grows', () => {
+      render(<Harness count={1000} controller={new ScrollController()} env={env} />);
+      act(() => env.resize(scrollOf(), 1000));
+      // 20 entries fill 1000 px, 3 more ahead.
+      expect(shown()).toEqual([...Array(23).keys()]);
+    });
+
+    it('watches the size of every entry it builds, and only those', () => {
+      const controller = new ScrollController();
+      render(<Harness count={1000} controller={controller} env={env} />);
+      expect(watchedEntries()).toEqual(shown());
+      act(() => controller.jumpTo(25_000));
+      expect(watchedEntries()).toEqual(shown());
     });
 
     it('moves the entries below one that grows', () => {
-      render(<Harness count={1000} controller={new ScrollController()} />);
-      act(() => rowObserver().report(rowOf(2), 80));
+      render(<Harness count={1000} controller={new ScrollController()} env={env} />);
+      act(() => env.resize(rowOf(2), 80));
       expect(rowOf(3).style.transform).toBe('translateY(180px)');
     });
 
     it('places entries that shrink at once, and builds the entries that then fit in the next frame', async () => {
-      render(<Harness count={1000} controller={new ScrollController()} />);
-      const observer = rowObserver();
+      render(<Harness count={1000} controller={new ScrollController()} env={env} />);
       // The text got smaller: every entry is half as tall as it was.
-      act(() => observer.reportAll([...observer.observed], 25));
+      act(() => env.resize(shown().map(rowOf), 25));
       expect(rowOf(3).style.transform).toBe('translateY(75px)');
-      // Observing an entry during the delivery leaves it undelivered, which the browser reports as an error.
-      expect(observer.observedInCallback).toEqual([]);
+      // Watching an entry during the delivery leaves it undelivered, which the browser reports as an error.
+      expect(env.watchedWhileDelivering).toEqual([]);
+      expect(shown()).toHaveLength(13);
+      await act(() => env.advance(FRAME_MS));
       // 13 entries of 25 px, then 4 not yet measured (50 px as estimated) fill 500 px; 3 more ahead.
-      await waitFor(() => expect(shown()).toEqual([...Array(20).keys()]));
-      expect(observedEntries(observer)).toEqual(shown());
+      expect(shown()).toEqual([...Array(20).keys()]);
+      expect(watchedEntries()).toEqual(shown());
     });
   });
 });

@@ -11,6 +11,8 @@ import {
   useState,
 } from 'react';
 import { flushSync } from 'react-dom';
+import type { ElementWatch, RefreshEnvironment } from './environment';
+import { useRefreshEnvironment } from './environment_context';
 import { type ItemRange, itemStarts, type Overscan, sameRange, visibleRange } from './list_layout';
 import styles from './refresh_container.module.css';
 
@@ -23,6 +25,8 @@ export interface VirtualListProps {
   itemKey?: (index: number) => Key;
   /** The expected height of an entry before it is measured. */
   estimatedItemExtent: number;
+  /** Its frames and watches (default: the context's); read once, when the list mounts. */
+  environment?: RefreshEnvironment;
 }
 
 /** Entries built beyond the viewport: a few ahead of the scroll, so new ones are ready as they come in. */
@@ -49,7 +53,10 @@ export const VirtualList = memo(function VirtualList({
   itemBuilder,
   itemKey = indexKey,
   estimatedItemExtent,
+  environment,
 }: VirtualListProps): ReactNode {
+  const given = useRefreshEnvironment(environment);
+  const [env] = useState(given);
   const listRef = useRef<HTMLDivElement>(null);
   const [extents] = useState(() => new Map<string, number>());
   const [measureCount, measured] = useReducer((count: number) => count + 1, 0);
@@ -64,7 +71,7 @@ export const VirtualList = memo(function VirtualList({
   const viewRef = useRef({ top: 0, forward: true });
   const rangeRef = useRef(range);
   rangeRef.current = range;
-  const [spread] = useState(() => new AppendSpread());
+  const [spread] = useState(() => new AppendSpread(env));
 
   const updateRange = useCallback(() => {
     const list = listRef.current;
@@ -116,40 +123,32 @@ export const VirtualList = memo(function VirtualList({
   // frame. Entries built now would be new observations of the running delivery, at the depth it has
   // delivered, which the browser leaves undelivered and reports as an error.
   const measuringRef = useRef(false);
-  const [nextFrame] = useState(() => new NextFrame());
+  const [nextFrame] = useState(() => new NextFrame(env));
   useEffect(() => () => nextFrame.stop(), [nextFrame]);
-  const [rowObserver] = useState(() =>
-    typeof ResizeObserver === 'function'
-      ? new ResizeObserver((entries) => {
-          const rows = entries.map((entry) => ({
-            row: entry.target as HTMLElement,
-            extent: entry.borderBoxSize?.[0]?.blockSize ?? entry.target.getBoundingClientRect().height,
-          }));
-          if (!measureRef.current(rows)) return;
-          // Placed before the frame is painted, so that no entry is drawn over another.
-          measuringRef.current = true;
-          try {
-            flushSync(measured);
-          } finally {
-            measuringRef.current = false;
-          }
-        })
-      : null,
+  const [rowWatch] = useState(() =>
+    env.watchSizes((reports) => {
+      const rows = reports.map(({ element, height }) => ({ row: element as HTMLElement, extent: height }));
+      if (!measureRef.current(rows)) return;
+      // Placed before the frame is painted, so that no entry is drawn over another.
+      measuringRef.current = true;
+      try {
+        flushSync(measured);
+      } finally {
+        measuringRef.current = false;
+      }
+    }),
   );
-  const [measuredRows] = useState(() => rowObserver && new ObservedElements(rowObserver));
-  useEffect(() => () => rowObserver?.disconnect(), [rowObserver]);
+  const [measuredRows] = useState(() => rowWatch && new ObservedElements(rowWatch));
+  useEffect(() => () => rowWatch?.stop(), [rowWatch]);
   // The range follows entries moving into or out of the viewport, whatever moved them: also a change of
   // the scroll position that sends no scroll event, as when the scroll element is moved in the document
   // (its position goes back to 0).
-  const viewObserver = useMemo(
-    () =>
-      scrollElement && typeof IntersectionObserver === 'function'
-        ? new IntersectionObserver(() => updateRangeRef.current(), { root: scrollElement })
-        : null,
-    [scrollElement],
+  const viewWatch = useMemo(
+    () => scrollElement && env.watchCrossings(scrollElement, () => updateRangeRef.current()),
+    [scrollElement, env],
   );
-  const viewRows = useMemo(() => viewObserver && new ObservedElements(viewObserver), [viewObserver]);
-  useEffect(() => () => viewObserver?.disconnect(), [viewObserver]);
+  const viewRows = useMemo(() => viewWatch && new ObservedElements(viewWatch), [viewWatch]);
+  useEffect(() => () => viewWatch?.stop(), [viewWatch]);
   // The rows under observation, brought up to date after every build. Not by a ref callback with a
   // cleanup: Preact keeps one cleanup per callback, so with one callback for all rows each row mounted
   // would end the observation of the row before it.
@@ -164,7 +163,7 @@ export const VirtualList = memo(function VirtualList({
   const rangeBasisRef = useRef<{ starts: Float64Array; update: () => void } | null>(null);
 
   // After every build: widen or move the range if the layout moved. New entries are measured by the
-  // resize observer, which reports them after layout and before paint, so that nothing forces a layout
+  // size watch, which reports them after layout and before paint, so that nothing forces a layout
   // here; without one, they are measured now. Scrolling, also by the scroll controller, moves the range
   // through the scroll events.
   useLayoutEffect(() => {
@@ -174,7 +173,7 @@ export const VirtualList = memo(function VirtualList({
     startsRef.current = starts;
     spread.counted(itemCount);
     measureRef.current = measure;
-    if (!rowObserver) {
+    if (!rowWatch) {
       const fresh: { row: HTMLElement; extent: number }[] = [];
       for (const row of listRef.current!.children as HTMLCollectionOf<HTMLElement>) {
         if (!extents.has(row.dataset.key!)) fresh.push({ row, extent: row.getBoundingClientRect().height });
@@ -192,13 +191,13 @@ export const VirtualList = memo(function VirtualList({
   useEffect(() => {
     if (!scrollElement) return;
     scrollElement.addEventListener('scroll', updateRange, { passive: true });
-    const resizeObserver = typeof ResizeObserver === 'function' ? new ResizeObserver(updateRange) : null;
-    resizeObserver?.observe(scrollElement);
+    const resizeWatch = env.watchSizes(updateRange);
+    resizeWatch?.observe(scrollElement);
     return () => {
       scrollElement.removeEventListener('scroll', updateRange);
-      resizeObserver?.disconnect();
+      resizeWatch?.stop();
     };
-  }, [scrollElement, updateRange]);
+  }, [scrollElement, updateRange, env]);
 
   const rows: ReactNode[] = [];
   for (let index = range.first; index <= Math.min(range.last, itemCount - 1); index++) {
@@ -237,13 +236,15 @@ const ItemContent = memo(function ItemContent({
 class NextFrame {
   private _frame = 0;
 
+  constructor(private readonly _env: RefreshEnvironment) {}
+
   request(callback: () => void): void {
-    cancelAnimationFrame(this._frame);
-    this._frame = requestAnimationFrame(callback);
+    this._env.cancelFrame(this._frame);
+    this._frame = this._env.requestFrame(callback);
   }
 
   stop(): void {
-    cancelAnimationFrame(this._frame);
+    this._env.cancelFrame(this._frame);
   }
 }
 
@@ -255,7 +256,11 @@ class AppendSpread {
   /** The first appended entry that waited for a later frame, while any still waits. */
   private _from: number | null = null;
   private _count = 0;
-  private readonly _frame = new NextFrame();
+  private readonly _frame: NextFrame;
+
+  constructor(env: RefreshEnvironment) {
+    this._frame = new NextFrame(env);
+  }
 
   /** The list now has `count` entries. */
   counted(count: number): void {
@@ -281,13 +286,11 @@ class AppendSpread {
   }
 }
 
-type ElementObserver = Pick<IntersectionObserver, 'observe' | 'unobserve'>;
-
-/** Keeps an observer watching exactly the elements last handed to `sync`. */
+/** Keeps a watch on exactly the elements last handed to `sync`. */
 class ObservedElements {
   private readonly _elements = new Set<Element>();
 
-  constructor(private readonly _observer: ElementObserver) {}
+  constructor(private readonly _observer: Pick<ElementWatch, 'observe' | 'unobserve'>) {}
 
   sync(elements: ReadonlySet<Element>): void {
     for (const element of this._elements) {
