@@ -5,12 +5,12 @@ import { SessionContext } from './constant/session_context';
 import { settings } from './constant/settings';
 import { readLaunchArguments } from './launch_arguments';
 import { _MyAppState, darkStatusBar, routeFactoryFor } from './main';
-import type { HttpTransport } from './platform/http';
 import type { PageRoute, RouteSettings } from './platform/hybrid';
 import { HybridBinding, PageContext, type PageContextValue } from './platform/hybrid';
 import { FakeHost } from './platform/hybrid/testing';
 import { SystemChrome, ZERO_INSETS } from './platform/ui';
 import { ROUTE_NAMES, type RouteName } from './route_names';
+import { countedTransport } from './test/counted_transport';
 import { ScriptedTransport } from './test/scripted_answers';
 
 const DEV = settings.devCookie;
@@ -22,17 +22,7 @@ const host = (name: string | undefined, extra: Record<string, unknown> = {}): Ro
   arguments: { fromNative: true, cookie: 'sid=host', server: SERVER, ...extra },
 });
 
-/** The requests sent and not yet answered, so that each test waits for its own. */
-const unanswered = new Set<Promise<unknown>>();
-const transport: HttpTransport = {
-  send(request) {
-    const answer = servers.send(request);
-    unanswered.add(answer);
-    const done = () => unanswered.delete(answer);
-    answer.then(done, done);
-    return answer;
-  },
-};
+const transport = countedTransport(servers);
 
 /** A module instance's session whose requests go to the in-memory servers. */
 const newSession = () =>
@@ -89,7 +79,7 @@ beforeEach(() => {
 
 // A request a test started is answered, and what follows from the answer done, before the next test.
 afterEach(async () => {
-  await vi.waitFor(() => expect(unanswered.size).toBe(0));
+  await vi.waitFor(() => expect(transport.unanswered).toBe(0));
   await new Promise((resolve) => setTimeout(resolve, 0));
   expect(realRequests).not.toHaveBeenCalled();
 });
