@@ -11,7 +11,7 @@ const DOC = [
   '```ts', // 2
   '// greeting.ts', // 3
   "import { errorText } from '../platform/util';", // 4
-  'export const greet = (error: unknown): string => `failed: ${errorText(error)}`;', // 5
+  "export const greet = (error: unknown): string => 'failed: ' + errorText(error);", // 5
   '```', // 6
   '```tsx', // 7
   "import { greet } from './greeting';", // 8

@@ -7,7 +7,8 @@ export type Received = Envelope & Payload;
 /** The load id of the module that tests of the development host play. */
 export const MODULE_SID = 'm7k2';
 
-const win = window as Window & HybridWindow;
+// Read when used, not on import: tests in Node's environment import these tools too.
+const testWindow = () => window as Window & HybridWindow;
 
 /**
  * The module's end of the wire, played by a test of a host in the page (the development host): it records what the host sends
@@ -36,14 +37,14 @@ export function moduleEnd(sid = MODULE_SID): ModuleEnd {
   const received: Received[] = [];
   const post = (message: Partial<Received> | string) => {
     const json = typeof message === 'string' ? message : JSON.stringify({ v: 1, sid, ...message });
-    act(() => win.HybridHost?.postMessage(json));
+    act(() => testWindow().HybridHost?.postMessage(json));
   };
   return {
     received,
     start(install) {
       document.body.innerHTML = '<div id="root"></div>';
       received.length = 0;
-      win.HybridModule = { receive: (json) => received.push(JSON.parse(json)) };
+      testWindow().HybridModule = { receive: (json) => received.push(JSON.parse(json)) };
       let host!: ReturnType<typeof install>;
       act(() => {
         host = install(window);
@@ -58,7 +59,7 @@ export function moduleEnd(sid = MODULE_SID): ModuleEnd {
       received.length = 0;
     },
     stop() {
-      delete win.HybridModule;
+      delete testWindow().HybridModule;
       for (const pair of document.cookie.split(';')) {
         // biome-ignore lint/suspicious/noDocumentCookie: jsdom has no Cookie Store API to expire cookies with.
         document.cookie = `${pair.split('=')[0].trim()}=; expires=Thu, 01 Jan 1970 00:00:00 GMT; path=/`;
