@@ -1,5 +1,5 @@
 import { render, screen } from '@testing-library/preact';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Session } from './constant/session';
 import { SessionContext } from './constant/session_context';
 import { settings } from './constant/settings';
@@ -9,12 +9,27 @@ import type { PageRoute, RouteSettings } from './platform/hybrid';
 import { HybridBinding, PageContext, type PageContextValue } from './platform/hybrid';
 import { FakeHost } from './platform/hybrid/testing';
 import { SystemChrome, ZERO_INSETS } from './platform/ui';
+import { ROUTE_NAMES, type RouteName } from './route_names';
+import { countedTransport } from './test/counted_transport';
+import { ScriptedTransport } from './test/scripted_answers';
 
 const DEV = settings.devCookie;
+/** The servers, in memory: a page the factory builds may send requests, and none goes over a socket. */
+const servers = new ScriptedTransport();
+const SERVER = servers.base;
 const host = (name: string | undefined, extra: Record<string, unknown> = {}): RouteSettings => ({
   name,
-  arguments: { fromNative: true, cookie: 'sid=host', server: 'https://gw.example/', ...extra },
+  arguments: { fromNative: true, cookie: 'sid=host', server: SERVER, ...extra },
 });
+
+const transport = countedTransport(servers);
+
+/** A module instance's session whose requests go to the in-memory servers. */
+const newSession = () =>
+  new Session({ gatewayUrl: SERVER, userInfoServiceUrl: SERVER, devCookie: DEV, webTransport: transport });
+
+/** The pages that let the page below them show. */
+const TRANSLUCENT: readonly RouteName[] = ['editNickname'];
 
 type Outcome = 'page' | 'notFound' | 'none';
 
@@ -51,8 +66,22 @@ const constant = () => {
   return { cookie, server, isInNative };
 };
 
+let realRequests: ReturnType<typeof vi.spyOn>;
+
 beforeEach(() => {
-  session = new Session();
+  realRequests = vi.spyOn(globalThis, 'fetch');
+  servers.reset();
+  servers.script('/ylx-gateway/ylx-mall/api/v1/coupon/list', {
+    body: '{"status_code":0,"status_msg":"success","data":[]}',
+  });
+  session = newSession();
+});
+
+// A request a test started is answered, and what follows from the answer done, before the next test.
+afterEach(async () => {
+  await vi.waitFor(() => expect(transport.unanswered).toBe(0));
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  expect(realRequests).not.toHaveBeenCalled();
 });
 
 describe('route factory', () => {
@@ -61,13 +90,13 @@ describe('route factory', () => {
       'a known page from the host',
       host('flutterPage'),
       'page',
-      { cookie: 'sid=host', server: 'https://gw.example/', isInNative: true },
+      { cookie: 'sid=host', server: SERVER, isInNative: true },
     ],
     [
       'an unknown page from the host',
       host('nowhere'),
       'notFound',
-      { cookie: 'sid=host', server: 'https://gw.example/', isInNative: false },
+      { cookie: 'sid=host', server: SERVER, isInNative: false },
     ],
     [
       'an unknown page from the module',
@@ -110,7 +139,7 @@ describe('route factory', () => {
       'an empty cookie',
       host('flutterPage', { cookie: '' }),
       'page',
-      { cookie: '', server: 'https://gw.example/', isInNative: true },
+      { cookie: '', server: SERVER, isInNative: true },
     ],
   ])('%s', (_, settings, expected, state) => {
     const { result } = request(settings);
@@ -121,7 +150,7 @@ describe('route factory', () => {
   it('writes the name, the arguments with the cookie hidden, and why the arguments could not be read', () => {
     expect(request(host('flutterPage', { fromNative: 'true' })).lines.slice(0, 3)).toEqual([
       'name:flutterPage',
-      'argument:{"fromNative":"true","cookie":"<redacted>","server":"https://gw.example/"}',
+      `argument:{"fromNative":"true","cookie":"<redacted>","server":"${SERVER}"}`,
       'launch arguments: fromNative must be a boolean, got the text "true"',
     ]);
     const { lines } = request({});
@@ -136,7 +165,7 @@ describe('route factory', () => {
   it('logs the demo home page’s settings and unique id when it builds its route', () => {
     const { lines } = request(host('flutterPage'));
     expect(lines).toContain(
-      'flutterPage settings:{"name":"flutterPage","arguments":{"fromNative":true,"cookie":"<redacted>","server":"https://gw.example/"}}, uniqueId:u1',
+      `flutterPage settings:{"name":"flutterPage","arguments":{"fromNative":true,"cookie":"<redacted>","server":"${SERVER}"}}, uniqueId:u1`,
     );
   });
 
@@ -150,30 +179,32 @@ describe('route factory', () => {
     request({ name: 'somewhere' });
     expect(constant()).toEqual({
       cookie: 'sid=second',
-      server: 'https://gw.example/',
+      server: SERVER,
       isInNative: true,
     });
   });
 
-  it('builds opaque routes from the request’s settings, but the nickname editor lets the page below show', () => {
-    const table = ['flutterPage', 'flutterPage1', 'aboutPage', 'profilePage', 'listPage', 'couponPage'];
-    expect([...routerMap().keys()]).toEqual([...table, 'editNickname']);
-    for (const name of table) {
+  it('has one route per page name, in order, built from the request’s settings; only the nickname editor lets the page below show', () => {
+    expect([...routerMap().keys()]).toEqual(ROUTE_NAMES);
+    for (const name of ROUTE_NAMES) {
       const settings = host(name);
-      expect(routeFactoryFor(session)(settings, 'u')).toMatchObject({ settings, opaque: true });
+      expect(routeFactoryFor(session)(settings, 'u'), name).toMatchObject({
+        settings,
+        opaque: !TRANSLUCENT.includes(name),
+      });
     }
-    expect(routeFactoryFor(session)(host('editNickname'), 'u')?.opaque).toBe(false);
   });
 
   it('tells whether a name is a module page without writing or changing anything', () => {
     const log = vi.spyOn(console, 'log');
-    expect([hasRoute('couponPage'), hasRoute('coursePage')]).toEqual([true, false]);
+    expect(ROUTE_NAMES.filter((name) => !hasRoute(name))).toEqual([]);
+    expect(hasRoute('coursePage')).toBe(false);
     expect(log).not.toHaveBeenCalled();
     expect(constant()).toEqual({ cookie: '', server: '', isInNative: false });
   });
 
   it('keeps two sessions apart', () => {
-    const other = new Session();
+    const other = newSession();
     routeFactoryFor(other)(host('couponPage', { cookie: 'sid=other' }), 'u');
     request(host('couponPage'));
     expect([other.constant.cookie, session.constant.cookie]).toEqual(['sid=other', 'sid=host']);
@@ -185,11 +216,8 @@ describe('reading launch arguments', () => {
     const current = Object.freeze({ isInNative: false, cookie: '', server: '' });
     const outcome = readLaunchArguments(host('couponPage'), true, current, DEV);
     expect(outcome).toEqual({
-      values: { isInNative: true, cookie: 'sid=host', server: 'https://gw.example/' },
-      lines: [
-        'name:couponPage',
-        'argument:{"fromNative":true,"cookie":"<redacted>","server":"https://gw.example/"}',
-      ],
+      values: { isInNative: true, cookie: 'sid=host', server: SERVER },
+      lines: ['name:couponPage', `argument:{"fromNative":true,"cookie":"<redacted>","server":"${SERVER}"}`],
       notFound: false,
     });
   });

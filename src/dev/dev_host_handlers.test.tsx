@@ -1,58 +1,33 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/preact';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { HybridWindow } from '../platform/hybrid';
 import { installDevHost } from '../platform/hybrid/dev_host';
-import type { Sent } from '../platform/hybrid/testing';
+import { moduleEnd, MODULE_SID as SID } from '../platform/hybrid/testing';
 import { devHostHandlers } from './dev_host_handlers';
 
-const SID = 'm7k2';
 const SAMPLE = '/sample.jpg';
 // Bytes that cover the whole Base64 alphabet's edges and need padding.
 const BYTES = new Uint8Array([0, 1, 2, 127, 128, 250, 255]);
 const BASE64 = Buffer.from(BYTES).toString('base64');
 
-const win = window as Window & HybridWindow;
+const { received, post, settle, handshake, ...end } = moduleEnd();
 let uninstall: () => void;
-let received: Sent[];
 
 beforeEach(() => {
-  document.body.innerHTML = '<div id="root"></div>';
-  received = [];
-  win.HybridModule = { receive: (json) => received.push(JSON.parse(json)) };
-  // In act, the host's views have subscribed to its state when it returns.
-  act(() => {
-    uninstall = installDevHost(window, {
+  uninstall = end.start((win) =>
+    installDevHost(win, {
       routes: ['profilePage'],
       devCookie: 'session=s3cr3t-session-token',
       server: 'https://gateway.test/',
       handlers: devHostHandlers({ sampleImageUrl: SAMPLE }),
-    });
-  });
+    }),
+  );
 });
 
 afterEach(() => {
   uninstall();
-  delete win.HybridModule;
-  // biome-ignore lint/suspicious/noDocumentCookie: jsdom has no Cookie Store API to expire cookies with.
-  document.cookie = 'session=; expires=Thu, 01 Jan 1970 00:00:00 GMT; path=/';
+  end.stop();
 });
-
-/** Posts a module message as the module's bridge would. */
-function post(message: Partial<Sent>): void {
-  act(() => win.HybridHost?.postMessage(JSON.stringify({ v: 1, sid: SID, ...message })));
-}
-
-/** Lets the host's queued messages reach the module. */
-function settle(): Promise<void> {
-  return act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
-}
-
-async function handshake(): Promise<void> {
-  post({ kind: 'ready', id: `${SID}.1`, payload: { protocols: [1] } });
-  await settle();
-  received.length = 0;
-}
 
 const phoneScreen = () => screen.getByTestId('dev-host-screen');
 const photoPage = () => screen.getByRole('region', { name: 'Native page takePhoto' });

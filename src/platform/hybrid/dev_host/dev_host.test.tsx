@@ -2,17 +2,14 @@ import { act, fireEvent, render, screen, within } from '@testing-library/preact'
 import userEvent from '@testing-library/user-event';
 import { useId } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Envelope, HybridWindow, Payload } from '../protocol';
+import type { HybridWindow } from '../protocol';
+import { moduleEnd, MODULE_SID as SID } from '../testing';
 import { storeCookies } from './cookies';
 import type { DevHostHandlers } from './handlers';
 import { HTTP_SWITCH_KEY } from './http_switch';
 import { type MountedDevHost, mountDevHost } from './mount';
 import type { DevHostOptions } from './options';
 
-/** A message the module received, decoded; read field by field without narrowing by kind. */
-type Received = Envelope & Payload;
-
-const SID = 'm7k2';
 const SECRET = 's3cr3t-session-token';
 const OPTIONS: DevHostOptions = {
   routes: ['couponPage', 'profile'],
@@ -21,48 +18,21 @@ const OPTIONS: DevHostOptions = {
 };
 
 const win = window as Window & HybridWindow;
+const { received, post, settle, handshake, ...end } = moduleEnd();
 let mounted: MountedDevHost;
-let received: Received[];
 
 /** Mounts the host around a fresh `#root`, with a module end that records what it receives. */
 function mount(options: DevHostOptions): void {
-  document.body.innerHTML = '<div id="root"></div>';
-  received = [];
-  win.HybridModule = { receive: (json) => received.push(JSON.parse(json)) };
-  // In act, the views' effects (their store subscriptions among them) have run when it returns.
-  act(() => {
-    mounted = mountDevHost(window, options);
-  });
+  mounted = end.start((win) => mountDevHost(win, options));
 }
 
 function unmount(): void {
   mounted.dispose();
-  delete win.HybridModule;
-  for (const pair of document.cookie.split(';')) {
-    // biome-ignore lint/suspicious/noDocumentCookie: jsdom has no Cookie Store API to expire cookies with.
-    document.cookie = `${pair.split('=')[0].trim()}=; expires=Thu, 01 Jan 1970 00:00:00 GMT; path=/`;
-  }
+  end.stop();
 }
 
 beforeEach(() => mount(OPTIONS));
 afterEach(unmount);
-
-/** Posts a module message as the module's bridge would. */
-function post(message: Partial<Received> | string): void {
-  const json = typeof message === 'string' ? message : JSON.stringify({ v: 1, sid: SID, ...message });
-  act(() => win.HybridHost?.postMessage(json));
-}
-
-/** Lets the host's queued messages reach the module. */
-function settle(): Promise<void> {
-  return act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
-}
-
-async function handshake(): Promise<void> {
-  post({ kind: 'ready', id: `${SID}.1`, payload: { protocols: [1] } });
-  await settle();
-  received.length = 0;
-}
 
 function log(): HTMLElement {
   return screen.getByRole('region', { name: 'Message log' });

@@ -1,47 +1,27 @@
-import { act, screen } from '@testing-library/preact';
+import { screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { Envelope, HybridWindow, Payload } from '../protocol';
+import { moduleEnd, MODULE_SID as SID } from '../testing';
 import { type DevHostControls, installDevHostControls } from '.';
 import type { DevHostOptions } from './options';
 
-type Received = Envelope & Payload;
-
-const SID = 'c0ffee';
 const OPTIONS: DevHostOptions = {
   routes: ['couponPage'],
   devCookie: 'uid=42',
   server: 'https://gateway.test/',
 };
 
-const win = window as Window & HybridWindow;
+const { received, post, settle, handshake, ...end } = moduleEnd();
 let controls: DevHostControls;
-let received: Received[];
 
 /** Mounts the host around a fresh `#root` and greets it as a module would. */
 async function install(options: DevHostOptions): Promise<void> {
-  document.body.innerHTML = '<div id="root"></div>';
-  received = [];
-  win.HybridModule = { receive: (json) => received.push(JSON.parse(json)) };
-  // In act, the views' effects (their store subscriptions among them) have run when it returns.
-  act(() => {
-    controls = installDevHostControls(window, options);
-  });
-  post({ kind: 'ready', id: `${SID}.1`, payload: { protocols: [1] } });
-  await settle();
-  received.length = 0;
-}
-
-function post(message: Partial<Received>): void {
-  act(() => win.HybridHost?.postMessage(JSON.stringify({ v: 1, sid: SID, ...message })));
-}
-
-function settle(): Promise<void> {
-  return act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+  controls = end.start((win) => installDevHostControls(win, options));
+  await handshake();
 }
 
 afterEach(() => {
   controls.dispose();
-  delete win.HybridModule;
+  end.stop();
 });
 
 describe('a development host driven from the page', () => {
