@@ -30,7 +30,7 @@ export type PageStack = readonly ContainerEntry[];
  * layer's life) and the routes; a container left out means the top one.
  */
 export type StackEvent =
-  /** A new container with one page, on top. */
+  /** A new container with one page, on top; an id the stack already has is not opened again. */
   | { readonly type: 'open'; readonly uniqueId: string; readonly key: string; readonly route: PageRoute }
   /** The host opened a container the stack has: it comes to the top. */
   | { readonly type: 'raise'; readonly uniqueId: string }
