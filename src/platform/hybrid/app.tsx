@@ -3,9 +3,10 @@ import { type EdgeInsets, ZERO_INSETS } from '../ui/insets';
 import { InsetsProbe } from '../ui/insets_probe';
 import styles from './app.module.css';
 import type { HybridBinding } from './binding';
-import { type ContainerEntry, type NavigationInterceptor, type PageEntry, visiblePages } from './layer';
+import type { NavigationInterceptor } from './layer';
 import { defaultPageErrorView, PageBoundary, type PageErrorBuilder } from './page_boundary';
 import { PageContext, type PageContextValue, type PageNavigator } from './page_context';
+import { type ContainerEntry, type PageEntry, visiblePages } from './page_stack';
 import type { RouteFactory } from './route';
 
 export interface HybridAppProps {

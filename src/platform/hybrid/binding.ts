@@ -1,5 +1,5 @@
 import { HostTransport } from '../http/host_transport';
-import { errorText } from '../util';
+import { Listeners } from '../util';
 import { BridgeError, NativeBridge } from './bridge';
 import { HybridEventChannel } from './event_channel';
 import { HybridLayer } from './layer';
@@ -34,7 +34,7 @@ export class HybridBinding {
   private _layer: HybridLayer | null = null;
   private _navigator: HybridNavigator | null = null;
   private _hostHttp: HostTransport | null = null;
-  private readonly _listeners = new Map<string, Set<HostEventListener>>();
+  private readonly _listeners = new Map<string, Listeners<[string, Payload]>>();
 
   /** The current lifecycle state, or null before initialisation. */
   get lifecycleState(): AppLifecycleState | null {
@@ -82,7 +82,7 @@ export class HybridBinding {
     this._bridge = new NativeBridge(win);
     this._layer = new HybridLayer(this._bridge, this.visibility);
     this._navigator = new HybridNavigator(this._layer);
-    this._bridge.onEvent((name, payload) => this._deliver(name, payload));
+    this._bridge.onEvent((name, payload) => this._listeners.get(name)?.emit(name, payload));
     this._bridge.handle('lifecycle', (payload) => {
       const state = payload.state;
       if (typeof state !== 'string' || !LIFECYCLE_STATES.has(state)) {
@@ -117,38 +117,22 @@ export class HybridBinding {
 
   /** Adds a listener for host events named `name`; the returned remover is safe to call twice. */
   addEventListener(name: string, listener: HostEventListener): () => void {
-    let set = this._listeners.get(name);
-    if (!set) {
-      set = new Set();
-      this._listeners.set(name, set);
-    }
+    const listeners =
+      this._listeners.get(name) ?? new Listeners<[string, Payload]>(`hybrid: listener for ${name}`);
+    this._listeners.set(name, listeners);
     // A wrapper per registration, so the same function added twice is removed once per remover.
-    const entry: HostEventListener = (n, p) => listener(n, p);
-    set.add(entry);
+    const remove = listeners.add((n, p) => listener(n, p));
     return () => {
-      const current = this._listeners.get(name);
-      current?.delete(entry);
-      if (current?.size === 0) this._listeners.delete(name);
+      remove();
+      // A name nobody listens to any more drops its set, unless a later registration made a new one.
+      if (listeners.size === 0 && this._listeners.get(name) === listeners) this._listeners.delete(name);
     };
   }
 
   /** How many host event listeners are registered over all names (for leak checks). */
   get listenerCount(): number {
     let count = 0;
-    for (const set of this._listeners.values()) count += set.size;
+    for (const listeners of this._listeners.values()) count += listeners.size;
     return count;
-  }
-
-  private _deliver(name: string, payload: Payload): void {
-    const set = this._listeners.get(name);
-    for (const listener of [...(set ?? [])]) {
-      // A listener removed by an earlier one in this round hears nothing more.
-      if (!set?.has(listener)) continue;
-      try {
-        listener(name, payload);
-      } catch (error) {
-        console.log(`hybrid: listener for ${name} failed: ${errorText(error)}`);
-      }
-    }
   }
 }

@@ -1,27 +1,9 @@
-import { errorText } from '../util';
+import { errorText, Store } from '../util';
 import { BridgeError, type NativeBridge } from './bridge';
+import { containerOf, find, next, type PageStack, type StackEvent, topOf } from './page_stack';
 import type { HostRequestAnswer, HostRequestPayload, ModuleRequestPayload } from './protocol';
-import type { PageRoute, RouteFactory } from './route';
+import type { RouteFactory } from './route';
 import type { PageVisibilityBinding } from './visibility';
-
-/** One page in a container's stack. */
-export interface PageEntry {
-  /** Stable key of this page for its whole life. */
-  readonly key: string;
-  readonly route: PageRoute;
-  /** Whether the page slides in when it first shows (pages pushed onto an existing stack). */
-  readonly animateIn: boolean;
-}
-
-/** A native page container of the host, holding a stack of module pages (bottom first). */
-export interface ContainerEntry {
-  readonly uniqueId: string;
-  /** Counts up with each container opened: the order the view keeps containers in the document. */
-  readonly serial: number;
-  readonly pages: readonly PageEntry[];
-  /** False while the host reports its native container hidden. */
-  readonly hostVisible: boolean;
-}
 
 /** A page request by name, as interceptors see it. */
 export interface PushRequest {
@@ -48,23 +30,20 @@ export interface LayerConfig {
   interceptors?: readonly NavigationInterceptor[];
 }
 
-interface PageRecord extends PageEntry {
-  /** Settles the push that opened the page. */
-  complete(result: unknown): void;
-}
-
 /**
- * The containers and their page stacks, kept out of React: the views subscribe to it. It answers the
- * host's page requests, asks the host for native pages, and keeps the visibility binding told of the
- * routes on screen.
+ * The containers and their page stacks, kept out of React: the views subscribe to it. The stack itself
+ * changes only through `next`; the layer carries out what a change asks for: it answers the host's page
+ * requests, completes pushes, asks the host for native pages and to close containers, and keeps the
+ * visibility binding told of the routes on screen.
  */
 export class HybridLayer {
-  private _containers: readonly ContainerEntry[] = [];
-  private readonly _listeners = new Set<() => void>();
+  private readonly _stack = new Store<PageStack>([]);
+  /** Answers to `openPage` that wait for their container to be on screen, by container. */
   private readonly _shown = new Map<string, () => void>();
+  /** Settles the push that opened a page, by page key. */
+  private readonly _pushes = new Map<string, (result: unknown) => void>();
   private _config: LayerConfig | null = null;
   private _nextKey = 1;
-  private _nextSerial = 1;
 
   constructor(
     private readonly _bridge: NativeBridge,
@@ -76,23 +55,20 @@ export class HybridLayer {
     if (this._config) return;
     this._config = config;
     this._bridge.handle('openPage', (payload) => this._openPage(payload));
-    this._bridge.handle('back', () => ({ handled: this.pop() }));
+    this._bridge.handle('back', () => ({ handled: this._apply({ type: 'back' }) }));
     this._bridge.handle('containerVisibility', (payload) => this._containerVisibility(payload));
     const uniqueId = this._bridge.newId();
     const route = config.routeFactory({ name: config.initialRoute }, uniqueId);
-    if (route) this._setContainers([...this._containers, this._container(uniqueId, route)]);
+    if (route) this._apply({ type: 'open', uniqueId, key: this._newKey(), route });
     else console.log(`hybrid: no page for the initial route ${config.initialRoute}`);
     this._bridge.connect();
   }
 
   /** Calls `listener` after every change of the containers; returns the remover. */
-  subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  };
+  readonly subscribe = this._stack.subscribe;
 
   /** The containers, bottom first; a new array after every change. */
-  getSnapshot = (): readonly ContainerEntry[] => this._containers;
+  readonly getSnapshot = this._stack.getSnapshot;
 
   /** Called by the view once a container is on screen. */
   markShown(uniqueId: string): void {
@@ -116,67 +92,74 @@ export class HybridLayer {
       if (!request) return undefined;
     }
     const { routeFactory, hasRoute } = this._requireConfig();
-    const top = this._top();
-    if (top && hasRoute(request.name)) {
+    if (topOf(this.getSnapshot()) && hasRoute(request.name)) {
       const route = routeFactory({ name: request.name, arguments: request.arguments }, this._bridge.newId());
-      if (route) return this._pushPage(top.uniqueId, route);
+      if (route) {
+        const key = this._newKey();
+        return new Promise((resolve) => {
+          this._pushes.set(key, resolve);
+          this._apply({ type: 'push', key, route });
+        });
+      }
     }
     return this._openNativePage(request);
   }
 
   /** Closes the top page of the top container; its last page closes the container. False when none. */
   pop(result?: unknown): boolean {
-    const top = this._top();
-    if (!top) return false;
-    this._popIn(top.uniqueId, result);
-    return true;
+    return this._apply({ type: 'pop', result });
   }
 
   /** Whether the container holding page `key` has a page below its top one. */
   canPop(key: string): boolean {
-    const container = this._containerOf(key);
-    return container !== undefined && container.pages.length > 1;
+    return (containerOf(this.getSnapshot(), key)?.pages.length ?? 0) > 1;
   }
 
   /** Closes the top page of the container that holds page `key`, as that container's navigator does. */
   popFrom(key: string, result?: unknown): void {
-    const container = this._containerOf(key);
-    if (container) this._popIn(container.uniqueId, result);
+    const container = containerOf(this.getSnapshot(), key);
+    if (container) this._apply({ type: 'pop', uniqueId: container.uniqueId, result });
   }
 
   /** Closes a container (the top one by default): every page in it ends and the host is told. */
-  closeContainer(result?: unknown, uniqueId = this._top()?.uniqueId): void {
-    const container = this._containers.find((c) => c.uniqueId === uniqueId);
-    if (!container) return;
-    this._setContainers(this._containers.filter((c) => c !== container));
-    for (const page of [...container.pages].reverse()) (page as PageRecord).complete(undefined);
-    const closed = container.uniqueId;
-    this.markShown(closed);
-    const payload: ModuleRequestPayload<'closeContainer'> = { uniqueId: closed };
+  closeContainer(result?: unknown, uniqueId?: string): void {
+    this._apply({ type: 'close', uniqueId, result });
+  }
+
+  /** Moves the stack on by `event` and carries out what that asks for; false when it found no container. */
+  private _apply(event: StackEvent): boolean {
+    const { stack, effects, handled } = next(this.getSnapshot(), event);
+    this._stack.set(stack);
+    for (const effect of effects) {
+      switch (effect.type) {
+        case 'onScreen':
+          this._visibility.updateVisibleRoutes(effect.routes);
+          break;
+        case 'complete':
+          this._completePush(effect.key, effect.result);
+          break;
+        case 'closed':
+          this._closeNativeContainer(effect.uniqueId, effect.result);
+          break;
+      }
+    }
+    return handled;
+  }
+
+  private _completePush(key: string, result: unknown): void {
+    const resolve = this._pushes.get(key);
+    this._pushes.delete(key);
+    resolve?.(result);
+  }
+
+  private _closeNativeContainer(uniqueId: string, result: unknown): void {
+    // A container closed before it was on screen still answers the host's openPage.
+    this.markShown(uniqueId);
+    const payload: ModuleRequestPayload<'closeContainer'> = { uniqueId };
     if (result !== undefined) payload.result = result;
     // Until the host answers, the request holds its closures: they keep the id, never the closed pages.
     this._bridge.request('closeContainer', payload).catch((error: unknown) => {
-      console.log(`hybrid: closeContainer ${closed} failed: ${errorText(error)}`);
-    });
-  }
-
-  private _popIn(uniqueId: string, result: unknown): void {
-    const container = this._containers.find((c) => c.uniqueId === uniqueId);
-    if (!container) return;
-    if (container.pages.length <= 1) {
-      this.closeContainer(result === undefined ? {} : result, uniqueId);
-      return;
-    }
-    const page = container.pages[container.pages.length - 1] as PageRecord;
-    this._replace(container, { ...container, pages: container.pages.slice(0, -1) });
-    page.complete(result);
-  }
-
-  private _pushPage(uniqueId: string, route: PageRoute): Promise<unknown> {
-    return new Promise((resolve) => {
-      const container = this._containers.find((c) => c.uniqueId === uniqueId)!;
-      const page = this._page(route, true, resolve);
-      this._replace(container, { ...container, pages: [...container.pages, page] });
+      console.log(`hybrid: closeContainer ${uniqueId} failed: ${errorText(error)}`);
     });
   }
 
@@ -201,9 +184,8 @@ export class HybridLayer {
     if (typeof uniqueId !== 'string' || uniqueId === '') {
       throw new BridgeError('BAD_REQUEST', 'openPage: uniqueId is not a text');
     }
-    const existing = this._containers.find((c) => c.uniqueId === uniqueId);
-    if (existing) {
-      this._raise(existing);
+    if (find(this.getSnapshot(), uniqueId)) {
+      this._apply({ type: 'raise', uniqueId });
       return {};
     }
     const route = this._requireConfig().routeFactory({ name, arguments: payload.arguments }, uniqueId);
@@ -211,7 +193,7 @@ export class HybridLayer {
     const shown = new Promise<HostRequestAnswer<'openPage'>>((resolve) =>
       this._shown.set(uniqueId, () => resolve({})),
     );
-    this._setContainers([...this._containers, this._container(uniqueId, route)]);
+    this._apply({ type: 'open', uniqueId, key: this._newKey(), route });
     return shown;
   }
 
@@ -222,80 +204,18 @@ export class HybridLayer {
     if (typeof visible !== 'boolean') {
       throw new BridgeError('BAD_REQUEST', 'containerVisibility: visible is not a boolean');
     }
-    const container = this._containers.find((c) => c.uniqueId === uniqueId);
-    if (!container) {
+    if (typeof uniqueId !== 'string' || !this._apply({ type: 'hostVisibility', uniqueId, visible })) {
       throw new BridgeError('BAD_REQUEST', `containerVisibility: no container ${String(uniqueId)}`);
     }
-    const updated = { ...container, hostVisible: visible };
-    if (visible) this._raise(container, updated);
-    else this._replace(container, updated);
     return {};
   }
 
-  /** Moves a container to the top of the stack: its native container is the one the host shows. */
-  private _raise(container: ContainerEntry, updated: ContainerEntry = container): void {
-    this._setContainers([...this._containers.filter((c) => c !== container), updated]);
-  }
-
-  private _container(uniqueId: string, route: PageRoute): ContainerEntry {
-    return {
-      uniqueId,
-      serial: this._nextSerial++,
-      pages: [this._page(route, false, () => {})],
-      hostVisible: true,
-    };
-  }
-
-  private _page(route: PageRoute, animateIn: boolean, complete: (result: unknown) => void): PageRecord {
-    let settled = false;
-    return {
-      key: `page-${this._nextKey++}`,
-      route,
-      animateIn,
-      complete(result) {
-        if (settled) return;
-        settled = true;
-        complete(result);
-      },
-    };
-  }
-
-  private _replace(container: ContainerEntry, updated: ContainerEntry): void {
-    this._setContainers(this._containers.map((c) => (c === container ? updated : c)));
-  }
-
-  private _setContainers(containers: readonly ContainerEntry[]): void {
-    this._containers = containers;
-    this._visibility.updateVisibleRoutes(visibleRoutes(containers));
-    for (const listener of [...this._listeners]) listener();
-  }
-
-  private _top(): ContainerEntry | undefined {
-    return this._containers[this._containers.length - 1];
-  }
-
-  private _containerOf(key: string): ContainerEntry | undefined {
-    return this._containers.find((c) => c.pages.some((p) => p.key === key));
+  private _newKey(): string {
+    return `page-${this._nextKey++}`;
   }
 
   private _requireConfig(): LayerConfig {
     if (!this._config) throw new Error('the page-container layer has not started');
     return this._config;
   }
-}
-
-/** The pages of a container that are on screen: the top one and, below a translucent one, the next. */
-export function visiblePages(container: ContainerEntry): readonly PageEntry[] {
-  const shown: PageEntry[] = [];
-  for (let i = container.pages.length - 1; i >= 0; i--) {
-    shown.push(container.pages[i]);
-    if (container.pages[i].route.opaque) break;
-  }
-  return shown;
-}
-
-function visibleRoutes(containers: readonly ContainerEntry[]): ReadonlySet<PageRoute> {
-  const top = containers[containers.length - 1];
-  if (!top?.hostVisible) return new Set();
-  return new Set(visiblePages(top).map((page) => page.route));
 }

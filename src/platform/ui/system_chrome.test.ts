@@ -19,4 +19,16 @@ describe('SystemChrome', () => {
     SystemChrome.setSystemUIOverlayStyle({ statusBarColor: 0x00000000 });
     expect(meta('theme-color')).toBe('#ffffff');
   });
+
+  it('tells its subscribers the style in force, every property as last set, until they unsubscribe', () => {
+    SystemChrome.setSystemUIOverlayStyle({ statusBarColor: 0xff000000, statusBarIconBrightness: 'dark' });
+    const seen: unknown[] = [];
+    const unsubscribe = SystemChrome.subscribe(() =>
+      seen.push([SystemChrome.lastStyle, meta('theme-color')]),
+    );
+    SystemChrome.setSystemUIOverlayStyle({ statusBarColor: 0xffffffff });
+    unsubscribe();
+    SystemChrome.setSystemUIOverlayStyle({ statusBarColor: 0xff2579ff });
+    expect(seen).toEqual([[{ statusBarColor: 0xffffffff, statusBarIconBrightness: 'dark' }, '#ffffff']]);
+  });
 });

@@ -1,3 +1,5 @@
+import { Store, type Unsubscribe } from '../util';
+
 /** Brightness of a system bar's icons, or of what lies behind the status bar. */
 export type Brightness = 'light' | 'dark';
 
@@ -13,8 +15,6 @@ export interface SystemUiOverlayStyle {
   readonly systemNavigationBarIconBrightness?: Brightness;
 }
 
-type Listener = (style: SystemUiOverlayStyle) => void;
-
 /**
  * The system chrome as a web page can drive it: the theme colour (the browser or WebView paints the
  * status bar from it where it can) and the colour scheme, which the page then keeps whatever the app's
@@ -22,12 +22,10 @@ type Listener = (style: SystemUiOverlayStyle) => void;
  * the development host and tests can read it back.
  */
 export class SystemChrome {
-  private static _last: SystemUiOverlayStyle | null = null;
-  private static readonly _listeners = new Set<Listener>();
+  private static readonly _style = new Store<SystemUiOverlayStyle | null>(null);
 
   /** Applies `style` at once to `doc` and records it as the last style. */
   static setSystemUIOverlayStyle(style: SystemUiOverlayStyle, doc: Document = document): void {
-    SystemChrome._last = { ...SystemChrome._last, ...style };
     const background = style.statusBarColor;
     if (background !== undefined) {
       // A transparent status bar shows the page behind it: the page's own top colour stands in for it.
@@ -39,19 +37,18 @@ export class SystemChrome {
       // only: "only" keeps a WebView under a dark app theme from darkening it by itself.
       setMeta(doc, 'color-scheme', style.statusBarIconBrightness === 'dark' ? 'only light' : 'only dark');
     }
-    const last = SystemChrome._last;
-    for (const listener of SystemChrome._listeners) listener(last);
+    // Subscribers are told once the document has the style, so that what they read there matches it.
+    SystemChrome._style.update((last) => ({ ...last, ...style }));
   }
 
   /** The style in force: every property as last set, or null before any style was applied. */
   static get lastStyle(): SystemUiOverlayStyle | null {
-    return SystemChrome._last;
+    return SystemChrome._style.getSnapshot();
   }
 
   /** Calls `listener` after every change of style; returns the remover. */
-  static subscribe(listener: Listener): () => void {
-    SystemChrome._listeners.add(listener);
-    return () => SystemChrome._listeners.delete(listener);
+  static subscribe(listener: () => void): Unsubscribe {
+    return SystemChrome._style.subscribe(listener);
   }
 }
 

@@ -5,11 +5,14 @@ export type Unsubscribe = () => void;
 
 /**
  * A set of listeners told in the order they were added. A listener added twice is kept once; one that
- * throws is reported to the console and the others are still told; listeners added or removed while the
- * set is told take effect from the next time.
+ * throws is reported to the console and the others are still told. A listener added while the set is
+ * told hears from the next time on; one removed while it is told hears nothing more.
  */
 export class Listeners<A extends unknown[] = []> {
   private readonly _listeners = new Set<(...args: A) => void>();
+
+  /** `what` names the listeners in the console line of one that throws. */
+  constructor(private readonly _what = 'listener') {}
 
   /** Adds `listener` until the returned remover is called. */
   add(listener: (...args: A) => void): Unsubscribe {
@@ -22,10 +25,11 @@ export class Listeners<A extends unknown[] = []> {
   /** Tells every listener. */
   emit(...args: A): void {
     for (const listener of [...this._listeners]) {
+      if (!this._listeners.has(listener)) continue;
       try {
         listener(...args);
       } catch (error) {
-        console.log(`listener failed: ${errorText(error)}`);
+        console.log(`${this._what} failed: ${errorText(error)}`);
       }
     }
   }

@@ -1,4 +1,4 @@
-import { errorText } from '../../util';
+import { errorText, Store } from '../../util';
 import {
   type Envelope,
   type EventEnvelope,
@@ -74,8 +74,7 @@ type Unsent<E> = E extends Envelope ? Omit<E, 'v' | 'sid' | 'id'> : never;
 export class DevHost {
   /** The frozen object to install as `window.HybridHost`. */
   readonly bridge: HybridHostObject;
-  private state: LinkState = { sid: null, log: [] };
-  private readonly listeners = new Set<() => void>();
+  private readonly store = new Store<LinkState>({ sid: null, log: [] });
   private readonly pending = new Map<string, PendingRequest>();
   /** Names of the module's requests not answered yet, for the log lines of their answers. */
   private readonly unanswered = new Map<string, string>();
@@ -98,13 +97,10 @@ export class DevHost {
   }
 
   /** The current state; the same object until something changes. */
-  readonly getState = (): LinkState => this.state;
+  readonly getState = this.store.getSnapshot;
 
   /** Calls `listener` after every change of state; returns the remover. */
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.store.subscribe;
 
   /** Whether a module load has greeted the host. */
   get connected(): boolean {
@@ -158,7 +154,6 @@ export class DevHost {
   /** Stops listening and sending; for tearing a host down in tests. */
   dispose(): void {
     this.disposed = true;
-    this.listeners.clear();
   }
 
   private onPost(json: string): void {
@@ -335,7 +330,10 @@ export class DevHost {
 
   private update(patch: Partial<LinkState>): void {
     if (this.disposed) return;
-    this.state = { ...this.state, ...patch };
-    for (const listener of this.listeners) listener();
+    this.store.update((state) => ({ ...state, ...patch }));
+  }
+
+  private get state(): LinkState {
+    return this.store.getSnapshot();
   }
 }

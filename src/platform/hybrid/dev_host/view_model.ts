@@ -1,3 +1,4 @@
+import { Store, type Unsubscribe } from '../../util';
 import type { LifecycleState } from '../protocol';
 import type { NativePageContent } from './handlers';
 
@@ -66,30 +67,26 @@ const TOAST_MS = 2000;
  * nothing of the wire; the app changes it as messages come and go.
  */
 export class DevHostViewModel {
-  private state: ViewState;
-  private readonly listeners = new Set<() => void>();
+  private readonly store: Store<ViewState>;
   private toastTimer: ReturnType<typeof setTimeout> | undefined;
   private disposed = false;
 
   constructor(appVersion: string) {
-    this.state = {
+    this.store = new Store<ViewState>({
       status: 'waiting',
       lifecycle: 'resumed',
       appVersion,
       toast: null,
       nativePages: [],
       phone: PLAIN_PHONE,
-    };
+    });
   }
 
   /** The current state; the same object until something changes. */
-  readonly getState = (): ViewState => this.state;
+  readonly getState = (): ViewState => this.store.getSnapshot();
 
   /** Calls `listener` after every change of state; returns the remover. */
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = (listener: () => void): Unsubscribe => this.store.subscribe(listener);
 
   /** A module load is talking to the host; the native pages of an earlier one are gone. */
   connected(): void {
@@ -152,12 +149,14 @@ export class DevHostViewModel {
   dispose(): void {
     this.disposed = true;
     clearTimeout(this.toastTimer);
-    this.listeners.clear();
   }
 
   private update(patch: Partial<ViewState>): void {
     if (this.disposed) return;
-    this.state = { ...this.state, ...patch };
-    for (const listener of this.listeners) listener();
+    this.store.update((state) => ({ ...state, ...patch }));
+  }
+
+  private get state(): ViewState {
+    return this.store.getSnapshot();
   }
 }
