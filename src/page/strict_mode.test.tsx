@@ -64,7 +64,8 @@ describe('pages under StrictMode', () => {
     expect(binding.listenerCount - listenersBefore).toBe(
       name === 'aboutPage' || name === 'profilePage' ? 1 : 0,
     );
+    // The profile page watches its visibility for the status bar and for coming back; others once at most.
     const route = layer.getSnapshot()[0].pages[1].route;
-    expect(binding.visibility.observersOf(route).length).toBeLessThanOrEqual(1);
+    expect(binding.visibility.observersOf(route).length).toBeLessThanOrEqual(name === 'profilePage' ? 2 : 1);
   });
 });
