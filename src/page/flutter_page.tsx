@@ -1,6 +1,5 @@
-import type { ReactNode } from 'react';
-import { useStateObject } from '../platform/ui';
-import { ObservedPageState } from '../utils/observed_page_state';
+import { type ReactNode, useLayoutEffect, useState } from 'react';
+import { useHybridNavigator, usePageContext } from '../platform/hybrid';
 import { textForm } from '../utils/text_form';
 import { DemoPage } from './demo_page';
 import styles from './flutter_page.module.css';
@@ -8,11 +7,6 @@ import styles from './flutter_page.module.css';
 export interface FlutterRouteWidgetProps {
   /** The unique id the page-container layer gave the page; the page does not use it. */
   uniqueId?: string | null;
-}
-
-/** The demo home page: opens every page of the module and a native test page, and logs what comes back. */
-export function FlutterRouteWidget(props: FlutterRouteWidgetProps): ReactNode {
-  return useStateObject(() => new _FlutterRouteWidgetState(), props);
 }
 
 /** The pages the demo home page opens, in button order after the close button. */
@@ -25,53 +19,39 @@ const OPENERS: readonly { caption: string; route: string; color: string }[] = [
   { caption: 'Open coupon page', route: 'couponPage', color: '#c62828' },
 ];
 
-class _FlutterRouteWidgetState extends ObservedPageState<FlutterRouteWidgetProps> {
-  withContainer = true;
-
-  override initState(): void {
-    console.log('home');
-  }
+/** The demo home page: opens every page of the module and a native test page, and logs what comes back. */
+export function FlutterRouteWidget(_props: FlutterRouteWidgetProps): ReactNode {
+  const { navigator } = usePageContext();
+  const hybridNavigator = useHybridNavigator();
+  const [withContainer, setWithContainer] = useState(true);
+  useLayoutEffect(() => console.log('home'), []);
 
   /** Closes this page through its container's stack, or the whole container when it is the first page. */
-  private _close(): void {
-    const navigator = this.context.navigator;
+  const close = () => {
     if (navigator.canPop()) navigator.pop();
-    else this.hybridNavigator.closeContainer({});
-  }
+    else hybridNavigator.closeContainer({});
+  };
+  const open = (route: string) =>
+    void hybridNavigator
+      .push(route, { arguments: {}, opaque: true })
+      .then((result) => console.log(`return:${textForm(result)}`));
 
-  private _open(route: string): void {
-    this.hybridNavigator.push(route, { arguments: {}, opaque: true }).then((result) => {
-      console.log(`return:${textForm(result)}`);
-    });
-  }
-
-  build(): ReactNode {
-    return (
-      <DemoPage
-        title="Hybrid demo"
-        withContainer={this.withContainer}
-        onWithContainerChanged={(value) => this.setState(() => (this.withContainer = value))}
-      >
+  return (
+    <DemoPage title="Hybrid demo" withContainer={withContainer} onWithContainerChanged={setWithContainer}>
+      <button type="button" className={styles.button} style={{ background: '#455a64' }} onClick={close}>
+        Close via page stack
+      </button>
+      {OPENERS.map(({ caption, route, color }) => (
         <button
+          key={route}
           type="button"
           className={styles.button}
-          style={{ background: '#455a64' }}
-          onClick={() => this._close()}
+          style={{ background: color }}
+          onClick={() => open(route)}
         >
-          Close via page stack
+          {caption}
         </button>
-        {OPENERS.map(({ caption, route, color }) => (
-          <button
-            key={route}
-            type="button"
-            className={styles.button}
-            style={{ background: color }}
-            onClick={() => this._open(route)}
-          >
-            {caption}
-          </button>
-        ))}
-      </DemoPage>
-    );
-  }
+      ))}
+    </DemoPage>
+  );
 }

@@ -2,13 +2,13 @@ import fc from 'fast-check';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Session } from '../constant/session';
 import { HybridBinding } from '../platform/hybrid';
-import { FakeHost, mountState, unmountState } from '../platform/hybrid/testing';
+import { FakeHost } from '../platform/hybrid/testing';
 import { AvatarInfo } from '../request/bean/AvatarInfo';
 import { decodeJsonObject } from '../request/bean/json';
 import { UploadAvatar } from '../request/bean/UploadAvatar';
 import { UserInfo } from '../request/bean/UserInfo';
 import { type Outcome, Request } from '../request/request';
-import { _ProfilePageState } from './profile_page';
+import { Profile } from './profile_model';
 
 const RUNS = Number(process.env.SOAK_FUZZ_RUNS ?? 150);
 const JPEG = btoa(String.fromCharCode(0xff, 0xd8, 0xff, 0xe0));
@@ -83,17 +83,18 @@ describe('profile answers arriving in any order', () => {
               : Promise.resolve(undefined),
           );
 
-          const state = mountState(new _ProfilePageState(new Session()), binding);
-          if (c.upload) host.event('avatarData', { value: JPEG });
-          if (c.editNickname) state.editNickname();
+          const profile = new Profile(new Session(), binding.eventChannel, binding.navigator);
+          profile.start();
+          if (c.upload) profile.receiveAvatar({ value: JPEG });
+          if (c.editNickname) profile.editNickname();
           for (let round = 0; round < 4; round++) {
             await s.waitAll();
             await new Promise((resolve) => setTimeout(resolve, 0));
           }
 
-          expect(state.avatarPassed).toBe(avatarEvents.at(-1) ?? true);
-          expect(state.nicknamePassed).toBe(nicknameEvents.at(-1) ?? true);
-          unmountState(state);
+          expect(profile.avatarPassed).toBe(avatarEvents.at(-1) ?? true);
+          expect(profile.nicknamePassed).toBe(nicknameEvents.at(-1) ?? true);
+          profile.dispose();
         },
       ),
       { numRuns: RUNS },

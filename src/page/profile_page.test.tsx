@@ -1,29 +1,19 @@
-import { act, screen, waitFor } from '@testing-library/preact';
+import { act, screen } from '@testing-library/preact';
 import userEvent from '@testing-library/user-event';
 import type { ReactNode } from 'react';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Session } from '../constant/session';
-import { settings } from '../constant/settings';
 import { standardRoute, usePageContext } from '../platform/hybrid';
 import type { FakeHost } from '../platform/hybrid/testing';
 import { renderLayer } from '../test/render_layer';
-import { ScriptedServer } from '../test/scripted_server';
-import { PROFILE_STALE_AFTER_MS, ProfilePage } from './profile_page';
-
-vi.mock('../constant/settings', () => ({
-  settings: {
-    userInfoServiceUrl: '',
-    devCookie: 'ticket=dev',
-    testGatewayUrl: 'http://127.0.0.1:1/',
-    feedHost: '127.0.0.1:1',
-    sampleImageUrl: '',
-  },
-}));
+import { heldAnswer, ScriptedTransport } from '../test/scripted_answers';
+import { PROFILE_STALE_AFTER_MS } from './profile_model';
+import { ProfilePage } from './profile_page';
 
 const INDEX = '/duVirezo/api/v1/user/info/index';
 const AVATAR = '/duVirezo/api/v1/user/info/avatar_url';
 const UPLOAD = '/duVirezo/api/v1/user/info/upload_avatar';
-const server = new ScriptedServer();
+const server = new ScriptedTransport();
 const JPEG = btoa(String.fromCharCode(0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4));
 
 /** The editor stand-in: closes with the result typed into it, or with none. */
@@ -61,29 +51,63 @@ async function openProfile(answers: { user?: string; avatar?: string } = {}) {
     { session },
   );
   act(() => void rendered.layer.push('profilePage'));
-  await waitFor(() => expect(server.queriesOf(AVATAR)).toHaveLength(1));
-  await act(async () => new Promise((resolve) => setTimeout(resolve, 30)));
+  await settle();
+  expect(server.queriesOf(AVATAR)).toHaveLength(1);
   return rendered;
+}
+
+/** Runs what is due on the fake clock: the scripted answers, and what the page does with them. */
+const settle = () =>
+  act(async () => {
+    await vi.advanceTimersByTimeAsync(0);
+  });
+
+/**
+ * The WebView's own fetch, which loads the avatar image when no host carries requests: it reaches the
+ * scripted servers, with the headers the image view gives it.
+ */
+async function fetchFromServers(url: string | URL | Request, init: RequestInit = {}): Promise<Response> {
+  const answer = await server.send({
+    method: 'GET',
+    url: String(url),
+    headers: Object.entries(init.headers ?? {}),
+    body: undefined,
+    credentials: init.credentials ?? 'include',
+    connectTimeout: undefined,
+    receiveTimeout: undefined,
+    sendTimeout: undefined,
+    signal: init.signal ?? undefined,
+    onSendProgress: undefined,
+  });
+  return new Response(answer.body, { status: answer.status });
 }
 
 let session: Session;
 const toasts = (host: FakeHost) => host.named('toast').map((m) => m.payload.msg);
 const row = (label: string) => screen.getByText(label).closest('button')!;
 
-beforeAll(async () => {
-  await server.start();
-  (settings as { userInfoServiceUrl: string }).userInfoServiceUrl = server.base;
-});
-afterAll(() => server.stop());
+let user: ReturnType<typeof userEvent.setup>;
 
 beforeEach(() => {
+  vi.useFakeTimers();
+  user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
+  vi.stubGlobal('fetch', fetchFromServers);
   server.reset();
-  session = new Session();
+  session = new Session({
+    gatewayUrl: server.base,
+    userInfoServiceUrl: server.base,
+    devCookie: 'dev',
+    webTransport: server,
+  });
   session.constant.cookie = 'ticket=t';
   editorArguments = undefined;
   vi.spyOn(console, 'log').mockImplementation(() => {});
   URL.createObjectURL = vi.fn(() => 'blob:avatar');
   URL.revokeObjectURL = vi.fn();
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
 });
 
 describe('profile page review states', () => {
@@ -92,7 +116,7 @@ describe('profile page review states', () => {
       user: '{"status_code":0,"nickname":"old","audit_nickname":"新名"}',
     });
     expect(row('用户名')).toHaveTextContent('用户名审核中新名');
-    await userEvent.click(row('用户名'));
+    await user.click(row('用户名'));
     expect(toasts(host)).toEqual(['正在审核，无法修改']);
     expect(editorArguments).toBeUndefined();
   });
@@ -102,23 +126,24 @@ describe('profile page review states', () => {
       user: '{"status_code":0,"nickname":"old_name","audit_passed":["nickname"]}',
     });
     expect(row('用户名')).toHaveTextContent(/^用户名old_name$/);
-    await userEvent.click(row('用户名'));
+    await user.click(row('用户名'));
     expect(editorArguments).toEqual({ nickname: 'old_name' });
     // The profile stays on screen behind the translucent editor.
     expect(screen.getByText('头像').closest('[data-route]')).not.toHaveAttribute('inert');
-    await userEvent.click(screen.getByRole('button', { name: 'save 小明' }));
-    await waitFor(() => expect(toasts(host)).toEqual(['审核期间仅自己可见']));
+    await user.click(screen.getByRole('button', { name: 'save 小明' }));
+    await settle();
+    expect(toasts(host)).toEqual(['审核期间仅自己可见']);
     expect(row('用户名')).toHaveTextContent('用户名审核中小明');
-    await userEvent.click(row('用户名'));
+    await user.click(row('用户名'));
     expect(toasts(host)).toEqual(['审核期间仅自己可见', '正在审核，无法修改']);
   });
 
   it.each([['cancel'], ['save empty']])('changes nothing when the editor closes with %s', async (button) => {
     const { host } = await openProfile();
-    await userEvent.click(row('用户名'));
+    await user.click(row('用户名'));
     expect(editorArguments).toEqual({ nickname: '' });
-    await userEvent.click(screen.getByRole('button', { name: button }));
-    await act(async () => new Promise((resolve) => setTimeout(resolve, 20)));
+    await user.click(screen.getByRole('button', { name: button }));
+    await settle();
     expect(toasts(host)).toEqual([]);
     expect(row('用户名')).toHaveTextContent(/^用户名$/);
   });
@@ -131,7 +156,7 @@ describe('profile page review states', () => {
     server.script('/avatar.jpg', { body: 'jpeg bytes' });
     const { host } = await openProfile({ avatar: avatar.replace('AVATAR_URL', `${server.base}avatar.jpg`) });
     expect(row('头像')).toHaveTextContent(new RegExp(`^${text}$`));
-    await userEvent.click(row('头像'));
+    await user.click(row('头像'));
     expect(host.named('openNativePage').map((m) => m.payload.name)).toEqual(photos ? ['takePhoto'] : []);
     expect(toasts(host)).toEqual(photos ? [] : ['正在审核，无法修改']);
   });
@@ -139,23 +164,23 @@ describe('profile page review states', () => {
   it('loads the avatar image with the session cookie', async () => {
     server.script('/avatar.jpg', { body: 'jpeg bytes' });
     await openProfile({ avatar: `{"status_code":0,"status":1,"url":"${server.base}avatar.jpg"}` });
-    await waitFor(() =>
-      expect(screen.getByRole('img', { name: '头像' })).toHaveAttribute('src', 'blob:avatar'),
-    );
+    await settle();
+    expect(screen.getByRole('img', { name: '头像' })).toHaveAttribute('src', 'blob:avatar');
     expect(server.seen.find((r) => r.path === '/avatar.jpg')?.headers.cookie).toBe('ticket=t');
   });
 });
 
 describe('profile page avatar upload', () => {
   it('rings the avatar while the upload runs, and drops the ring with the answer', async () => {
-    const upload = ScriptedServer.held();
+    const upload = heldAnswer();
     const { host } = await openProfile();
     server.script(UPLOAD, upload.answer);
     await act(async () => host.event('avatarData', { value: JPEG }));
     const ring = screen.getByRole('progressbar', { name: '头像上传进度' });
     expect(ring).toHaveAttribute('aria-valuenow', '0');
     await act(async () => upload.release({ body: '{"status_code":0}' }));
-    await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
+    await settle();
+    expect(screen.queryByRole('progressbar')).toBeNull();
   });
 
   it('uploads a new image and shows it under review without asking the server again', async () => {
@@ -163,9 +188,10 @@ describe('profile page avatar upload', () => {
     const { host } = await openProfile();
     expect(host.named('getCookie')).toHaveLength(1);
     await act(async () => host.event('avatarData', { value: JPEG }));
-    await waitFor(() => expect(toasts(host)).toEqual(['审核期间仅自己可见']));
+    await settle();
+    expect(toasts(host)).toEqual(['审核期间仅自己可见']);
     expect(row('头像')).toHaveTextContent('头像审核中');
-    expect(await screen.findByRole('img', { name: '头像' })).toHaveAttribute('src', 'blob:avatar');
+    expect(screen.getByRole('img', { name: '头像' })).toHaveAttribute('src', 'blob:avatar');
     expect(vi.mocked(URL.createObjectURL).mock.calls[0][0]).toBeInstanceOf(Blob);
     expect(server.queriesOf(AVATAR)).toHaveLength(1);
     expect(console.log).toHaveBeenCalledWith(`avatar:${JPEG}`);
@@ -175,7 +201,8 @@ describe('profile page avatar upload', () => {
     server.script(UPLOAD, { body: '{"status_code":1,"status_msg":"图片过大"}' });
     const { host } = await openProfile();
     await act(async () => host.event('avatarData', { value: JPEG }));
-    await waitFor(() => expect(toasts(host)).toEqual(['图片过大']));
+    await settle();
+    expect(toasts(host)).toEqual(['图片过大']);
     expect(row('头像')).toHaveTextContent(/^头像$/);
   });
 
@@ -192,7 +219,8 @@ describe('profile page avatar upload', () => {
     server.script(UPLOAD, { body: '{"status_code":0}' });
     const { host } = await openProfile();
     await act(async () => host.event('avatarData', { value }));
-    await waitFor(() => expect(server.queriesOf(UPLOAD)).toHaveLength(1));
+    await settle();
+    expect(server.queriesOf(UPLOAD)).toHaveLength(1);
     expect(vi.mocked(console.log).mock.calls.filter(([text]) => String(text).startsWith('avatar'))).toEqual([
       [line],
     ]);
@@ -206,7 +234,7 @@ describe('profile page avatar upload', () => {
   ])('uploads nothing for %s', async (_, payload, line) => {
     const { host } = await openProfile();
     await act(async () => host.event('avatarData', payload));
-    await act(async () => new Promise((resolve) => setTimeout(resolve, 30)));
+    await settle();
     expect(server.queriesOf(UPLOAD)).toEqual([]);
     expect(row('头像')).toHaveTextContent(/^头像$/);
     expect(console.log).toHaveBeenCalledWith(line);
@@ -224,23 +252,22 @@ describe('profile page avatar upload', () => {
 
 describe('coming back to the profile', () => {
   it('reads its records again after a minute away, so a review that passed shows', async () => {
-    let now = Date.now();
-    vi.spyOn(Date, 'now').mockImplementation(() => now);
     const { host } = await openProfile({
       user: '{"status_code":0,"nickname":"old","audit_nickname":"新名"}',
     });
     expect(row('用户名')).toHaveTextContent('审核中');
     await act(async () => void (await host.request('lifecycle', { state: 'paused' })));
-    now += 30_000;
+    vi.setSystemTime(Date.now() + 30_000);
     await act(async () => void (await host.request('lifecycle', { state: 'resumed' })));
-    await act(async () => new Promise((resolve) => setTimeout(resolve, 100)));
+    await settle();
     expect([server.queriesOf(INDEX).length, server.queriesOf(AVATAR).length]).toEqual([1, 1]);
 
     server.script(INDEX, { body: '{"status_code":0,"nickname":"新名","audit_passed":["nickname"]}' });
     await act(async () => void (await host.request('lifecycle', { state: 'paused' })));
-    now += PROFILE_STALE_AFTER_MS;
+    vi.setSystemTime(Date.now() + PROFILE_STALE_AFTER_MS);
     await act(async () => void (await host.request('lifecycle', { state: 'resumed' })));
-    await waitFor(() => expect(row('用户名')).toHaveTextContent(/^用户名新名$/));
+    await settle();
+    expect(row('用户名')).toHaveTextContent(/^用户名新名$/);
     expect([server.queriesOf(INDEX).length, server.queriesOf(AVATAR).length]).toEqual([2, 2]);
   });
 });

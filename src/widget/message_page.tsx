@@ -1,7 +1,5 @@
 import type { ReactNode } from 'react';
-import { darkStatusBar } from '../dark_status_bar';
-import { useStateObject } from '../platform/ui';
-import { ObservedPageState } from '../utils/observed_page_state';
+import { useDarkStatusBar } from '../utils/page_visits';
 import styles from './message_page.module.css';
 import { TitleBar } from './title_bar';
 
@@ -14,22 +12,12 @@ export interface MessagePageProps {
  * A page that only says something: the title bar, whose back arrow closes the page, and `text` centred
  * below it. The not-found page and the view of a page that failed are such pages.
  */
-export function MessagePage(props: MessagePageProps): ReactNode {
-  return useStateObject(() => new _MessagePageState(), props);
-}
-
-class _MessagePageState extends ObservedPageState<MessagePageProps> {
-  override onPageShow(): void {
-    darkStatusBar();
-    super.onPageShow();
-  }
-
-  build(): ReactNode {
-    return (
-      <div className={styles.page}>
-        <TitleBar title="" />
-        <div className={styles.body}>{this.props.text}</div>
-      </div>
-    );
-  }
+export function MessagePage({ text }: MessagePageProps): ReactNode {
+  useDarkStatusBar();
+  return (
+    <div className={styles.page}>
+      <TitleBar title="" />
+      <div className={styles.body}>{text}</div>
+    </div>
+  );
 }
