@@ -1,7 +1,7 @@
 import { act, screen, within } from '@testing-library/preact';
 import { type ReactNode, useEffect, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
-import { State, useStateObject } from '../ui';
+import { useOwned } from '../ui';
 import { usePageContext } from './page_context';
 import { type RouteFactory, standardRoute } from './route';
 import { renderHybridApp } from './testing';
@@ -29,24 +29,19 @@ function ThrowsInEffect(): ReactNode {
   return <p>about to fail</p>;
 }
 
-class FailingSetUp extends State {
-  override initState(): void {
-    throw new Error('set-up boom');
-  }
-
-  build(): ReactNode {
-    return <p>about to fail</p>;
-  }
-}
-
-function StateObjectPage(): ReactNode {
-  return useStateObject(() => new FailingSetUp());
+function FailsToStart(): ReactNode {
+  useOwned(() => ({
+    start() {
+      throw new Error('set-up boom');
+    },
+  }));
+  return <p>about to fail</p>;
 }
 
 const failing: Record<string, { builder: () => ReactNode; message: string }> = {
   render: { builder: () => <ThrowsInRender />, message: 'render boom' },
   effect: { builder: () => <ThrowsInEffect />, message: 'effect boom' },
-  initState: { builder: () => <StateObjectPage />, message: 'set-up boom' },
+  start: { builder: () => <FailsToStart />, message: 'set-up boom' },
   builder: {
     builder: () => {
       throw new Error('builder boom');
