@@ -4,6 +4,7 @@ import { useEventChannel, useHybridNavigator } from '../platform/hybrid';
 import { RefreshContainer } from '../platform/refresh';
 import { useOwned, useStore } from '../platform/ui';
 import type { CouponData } from '../request/bean/CouponBean';
+import { pagingProps } from '../utils/list_paging';
 import { useCameBack } from '../utils/page_visits';
 import { CustomClassicalFooter } from '../widget/CustomClassicalFooter';
 import { CustomClassicalHeader } from '../widget/CustomClassicalHeader';
@@ -66,10 +67,7 @@ export function CouponPage(): ReactNode {
         <RefreshContainer
           header={header}
           footer={footer}
-          controller={wallet._controller}
-          scrollController={wallet._scrollController}
-          onRefresh={wallet.refresh}
-          onLoad={loads ? wallet.load : undefined}
+          {...pagingProps(wallet, loads)}
           loadEnabled={view.loadEnabled}
           refreshOnStart
           startView={buildLoading()}

@@ -3,6 +3,7 @@ import { settings } from '../constant/settings';
 import { usePageContext } from '../platform/hybrid';
 import { ClassicFooter, ClassicHeader, RefreshContainer } from '../platform/refresh';
 import { AppBar, useOwned, useStore } from '../platform/ui';
+import { pagingProps } from '../utils/list_paging';
 import { DemoFeed, type Test } from './demo_feed';
 import styles from './list_page.module.css';
 
@@ -24,10 +25,7 @@ export function ListPage(): ReactNode {
           <RefreshContainer
             header={header}
             footer={footer}
-            controller={feed._controller}
-            scrollController={feed._scrollController}
-            onRefresh={feed.refresh}
-            onLoad={hasMore ? feed.load : null}
+            {...pagingProps(feed, hasMore)}
             itemCount={items.length}
             itemBuilder={(index) => getCommonItem(items[index])}
             estimatedItemExtent={330}

@@ -1,4 +1,4 @@
-import { RefreshController, ScrollController } from '../platform/refresh';
+import { type RefreshContainerProps, RefreshController, ScrollController } from '../platform/refresh';
 
 /** How a page's fetch ended: its answer was applied (or dropped as too late), or the request failed. */
 export type FetchEnd = 'done' | 'failed';
@@ -53,4 +53,25 @@ export class ListPaging {
     if (end === 'failed') this.controller.finishLoad(false);
     else this.controller.finishLoad(true, !this._list._hasMore);
   }
+}
+
+/** A page model that pages its list through a `ListPaging`: its controllers and its two actions. */
+export interface PagingModel {
+  readonly _controller: RefreshController;
+  readonly _scrollController: ScrollController;
+  readonly refresh: () => Promise<void>;
+  readonly load: () => Promise<void>;
+}
+
+/** The refresh container's paging props for `model`; while `loads` is false no footer and no loads. */
+export function pagingProps(
+  model: PagingModel,
+  loads: boolean,
+): Pick<RefreshContainerProps, 'controller' | 'scrollController' | 'onRefresh' | 'onLoad'> {
+  return {
+    controller: model._controller,
+    scrollController: model._scrollController,
+    onRefresh: model.refresh,
+    onLoad: loads ? model.load : null,
+  };
 }
