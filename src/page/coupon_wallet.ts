@@ -102,7 +102,7 @@ export class CouponWallet implements Subscribable<WalletView>, Owned, PagedList 
   /** The first page requested while the route was made, until the first fetch uses it. */
   private _prefetchedFirstPage?: Promise<Outcome<CouponBean>>;
   private _phase: 'created' | 'started' | 'disposed' = 'created';
-  private readonly _view: Store<WalletView>;
+  private readonly _view = new Store<WalletView>(this._viewNow());
   private readonly _session: Session;
   private readonly _eventChannel: HybridEventChannel;
   private readonly _navigator: Pick<HybridNavigator, 'push'>;
@@ -112,12 +112,11 @@ export class CouponWallet implements Subscribable<WalletView>, Owned, PagedList 
     this._eventChannel = eventChannel;
     this._navigator = navigator;
     this._request = new Request(session);
-    this._view = new Store(this._viewNow());
   }
 
-  readonly subscribe = (onChange: () => void) => this._view.subscribe(onChange);
+  readonly subscribe = this._view.subscribe;
 
-  readonly getSnapshot = (): WalletView => this._view.getSnapshot();
+  readonly getSnapshot = this._view.getSnapshot;
 
   get shown(): boolean {
     return this._phase !== 'disposed';

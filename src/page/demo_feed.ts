@@ -32,9 +32,9 @@ export class DemoFeed implements Subscribable<FeedView>, Owned, PagedList {
     this._getFeed(false);
   }
 
-  readonly subscribe = (onChange: () => void) => this._view.subscribe(onChange);
+  readonly subscribe = this._view.subscribe;
 
-  readonly getSnapshot = (): FeedView => this._view.getSnapshot();
+  readonly getSnapshot = this._view.getSnapshot;
 
   get shown(): boolean {
     return !this._disposed;
