@@ -1,21 +1,23 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/preact';
-import userEvent from '@testing-library/user-event';
+import { act, fireEvent, screen } from '@testing-library/preact';
+import userEvent, { type UserEvent } from '@testing-library/user-event';
 import { options } from 'preact';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { Session } from '../constant/session';
 import { standardRoute } from '../platform/hybrid';
 import type { FakeHost } from '../platform/hybrid/testing';
 import { CouponBean } from '../request/bean/CouponBean';
 import { decodeJsonObject } from '../request/bean/json';
 import { renderLayer } from '../test/render_layer';
-import { ScriptedServer } from '../test/scripted_server';
+import { heldAnswer, ScriptedTransport } from '../test/scripted_answers';
 import { CouponCard } from './coupon_card';
-import { CouponPage, couponsOf, prefetchWallet, WALLET_STALE_AFTER_MS } from './coupon_page';
+import { CouponPage } from './coupon_page';
+import { couponsOf, prefetchWallet, WALLET_STALE_AFTER_MS } from './coupon_wallet';
 
 const LIST = '/ylx-gateway/ylx-mall/api/v1/coupon/list';
 const COURSE = '/ylx-gateway/ylx-mall/api/v1/coupon/course';
-const server = new ScriptedServer();
+const server = new ScriptedTransport();
 let session: Session;
+let user: UserEvent;
 
 /** A coupon list answer with `count` usable DIRECT coupons, ids from `firstId` on. */
 function page(count: number, firstId = 1, status = 'NORMAL'): { body: string } {
@@ -79,24 +81,60 @@ function pull(): void {
 const reports = (host: FakeHost) => host.named('reportEvent').map((m) => m.payload.actionName);
 const shownNames = () => screen.queryAllByText(/coupon \d+$/).map((el) => el.textContent);
 
-beforeAll(async () => {
-  await server.start();
-});
-afterAll(() => server.stop());
+/**
+ * The page's time is fake (timers, frames, both clocks: what the refresh container, the HTTP client's
+ * time-outs and the scripted answers run on), so a test lets it run on only as far as it needs.
+ */
+async function elapse(ms: number): Promise<void> {
+  await act(async () => void (await vi.advanceTimersByTimeAsync(ms)));
+}
+
+/** How far fake time runs on between two looks: a frame, so that a look sees each state shown. */
+const FRAME_MS = 16;
+
+/** Lets fake time run on until `assertion` holds; fails with its error once `withinMs` have passed. */
+async function until(assertion: () => unknown, withinMs = 5000): Promise<void> {
+  const deadline = Date.now() + withinMs;
+  for (;;) {
+    try {
+      assertion();
+      return;
+    } catch (error) {
+      if (Date.now() >= deadline) throw error;
+    }
+    await elapse(FRAME_MS);
+  }
+}
+
+/** The element `query` finds once fake time has run on far enough. */
+async function found(query: () => HTMLElement): Promise<HTMLElement> {
+  await until(query);
+  return query();
+}
 
 beforeEach(() => {
+  vi.useFakeTimers();
+  user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
   server.reset();
-  session = new Session();
+  // The phone's network stack is the in-memory servers: no socket is opened.
+  session = new Session({
+    gatewayUrl: server.base,
+    userInfoServiceUrl: server.base,
+    devCookie: 'dev',
+    webTransport: server,
+  });
   session.constant.cookie = 'ticket=t';
-  session.constant.server = server.base;
   session.constant.isInNative = true;
   vi.spyOn(console, 'log').mockImplementation(() => {});
   everythingInView();
 });
+afterEach(() => {
+  vi.useRealTimers();
+});
 
 describe('coupon page paging', () => {
   it('shows the loading view, then the first page, then loads the next page after the last id', async () => {
-    const first = ScriptedServer.held();
+    const first = heldAnswer();
     server.script(LIST, first.answer, page(19, 21));
     const host = await openCouponPage();
     expect(screen.getByRole('status', { name: '加载中' })).toBeInTheDocument();
@@ -104,7 +142,7 @@ describe('coupon page paging', () => {
     expect(host.named('reportEvent')[0].payload.toPage).toBe('ylx_coupon_page');
 
     await act(async () => first.release(page(20, 1)));
-    await waitFor(() => expect(screen.getByText('没有更多')).toBeInTheDocument());
+    await until(() => expect(screen.getByText('没有更多')).toBeInTheDocument());
     expect(server.queriesOf(LIST)).toEqual([
       'coupon_status=NORMAL&limit=20&offset',
       'coupon_status=NORMAL&limit=20&offset=20',
@@ -113,14 +151,14 @@ describe('coupon page paging', () => {
   });
 
   it('shows the first page requested while its route was made, without asking for it again', async () => {
-    const first = ScriptedServer.held();
+    const first = heldAnswer();
     server.script(LIST, first.answer, page(3, 21));
     prefetchWallet(session);
     // Out before the page is built.
-    await waitFor(() => expect(server.queriesOf(LIST)).toHaveLength(1));
+    await until(() => expect(server.queriesOf(LIST)).toHaveLength(1));
     await openCouponPage();
     await act(async () => first.release(page(20, 1)));
-    await waitFor(() => expect(screen.getByText('没有更多')).toBeInTheDocument());
+    await until(() => expect(screen.getByText('没有更多')).toBeInTheDocument());
     expect(server.queriesOf(LIST).map((q) => q.split('&').pop())).toEqual(['offset', 'offset=20']);
   });
 
@@ -128,7 +166,7 @@ describe('coupon page paging', () => {
     server.script(LIST, page(20, 1), page(20, 21), page(3, 41));
     await openCouponPage();
     // Each finished load is shown for a second before the footer looks again.
-    await waitFor(() => expect(screen.getByText('没有更多')).toBeInTheDocument(), { timeout: 4000 });
+    await until(() => expect(screen.getByText('没有更多')).toBeInTheDocument(), 4000);
     expect(server.queriesOf(LIST).map((q) => q.split('&').pop())).toEqual([
       'offset',
       'offset=20',
@@ -168,14 +206,14 @@ function expiringTomorrow(now: number): { body: string } {
 
 describe('coupon page builds', () => {
   it('draws no shown card again when a load appends, and none when a tab is tapped', async () => {
-    const expired = ScriptedServer.held();
+    const expired = heldAnswer();
     server.script(LIST, page(20, 1), page(3, 21), expired.answer);
     const draws = countCardDraws();
     await openCouponPage();
-    await waitFor(() => expect(screen.getByText('NORMAL coupon 1')).toBeInTheDocument());
+    await until(() => expect(screen.getByText('NORMAL coupon 1')).toBeInTheDocument());
     const shown = shownNames().length;
     draws.reset();
-    await waitFor(() => expect(screen.getByText('没有更多')).toBeInTheDocument(), { timeout: 3000 });
+    await until(() => expect(screen.getByText('没有更多')).toBeInTheDocument(), 3000);
     // Only the appended cards that came into view are drawn.
     expect(draws.count).toBe(shownNames().length - shown);
 
@@ -184,21 +222,20 @@ describe('coupon page builds', () => {
     expect(screen.getByRole('tab', { name: '已过期' })).toHaveAttribute('aria-selected', 'true');
     expect(draws.count).toBe(0);
     await act(async () => expired.release(page(2, 101, 'EXPIRED')));
-    await waitFor(() => expect(screen.getByText('EXPIRED coupon 101')).toBeInTheDocument());
+    await until(() => expect(screen.getByText('EXPIRED coupon 101')).toBeInTheDocument());
   });
 
   it('shows the cards as of now when a tab is tapped while the switch waits for its answer', async () => {
-    let now = Date.now();
-    vi.spyOn(Date, 'now').mockImplementation(() => now);
-    const expired = ScriptedServer.held();
+    const now = Date.now();
+    const expired = heldAnswer();
     server.script(LIST, expiringTomorrow(now), page(0), expired.answer);
     await openCouponPage();
-    await screen.findByText('明日到期');
-    now += 7 * 3_600_000;
+    await found(() => screen.getByText('明日到期'));
+    vi.setSystemTime(now + 7 * 3_600_000);
     fireEvent.click(screen.getByRole('tab', { name: '已过期' }));
     expect(screen.getByText('今日到期')).toBeInTheDocument();
     await act(async () => expired.release(page(1, 50, 'EXPIRED')));
-    await waitFor(() => expect(shownNames()).toEqual(['EXPIRED coupon 50']));
+    await until(() => expect(shownNames()).toEqual(['EXPIRED coupon 50']));
   });
 });
 
@@ -226,10 +263,10 @@ describe('failed list requests', () => {
   ])('shows the right view when the first page %s', async (_, answer, text) => {
     server.script(LIST, answer, page(0), page(0));
     await openCouponPage();
-    await waitFor(() => expect(screen.getByText(text)).toBeInTheDocument());
+    await until(() => expect(screen.getByText(text)).toBeInTheDocument());
     const failed = text !== '暂无优惠券';
     // The failure view has no footer and loads nothing by itself; the empty view's footer looks once.
-    await new Promise((resolve) => setTimeout(resolve, 1500));
+    await elapse(1500);
     expect(server.queriesOf(LIST)).toHaveLength(failed ? 1 : 2);
     expect(screen.queryByText('加载完成') ?? screen.queryByText('没有更多')).toSatisfy((footer) =>
       failed ? footer === null : footer !== null,
@@ -239,20 +276,20 @@ describe('failed list requests', () => {
   it('replaces the failure view on a pull that succeeds', async () => {
     server.script(LIST, { status: 500, body: '{}' }, page(2), page(0));
     await openCouponPage();
-    await screen.findByText('加载失败，下拉刷新重试');
+    await found(() => screen.getByText('加载失败，下拉刷新重试'));
     pull();
-    await waitFor(() => expect(shownNames()).toEqual(['NORMAL coupon 1', 'NORMAL coupon 2']));
+    await until(() => expect(shownNames()).toEqual(['NORMAL coupon 1', 'NORMAL coupon 2']));
     expect(screen.queryByText('加载失败，下拉刷新重试')).toBeNull();
   });
 
   it('loads the list again from the failure view’s 重试 button, saying why the list is not there', async () => {
     server.script(LIST, { status: 500, body: '{}' }, page(2), page(0));
     await openCouponPage();
-    const said = await screen.findByText('加载失败，下拉刷新重试');
+    const said = await found(() => screen.getByText('加载失败，下拉刷新重试'));
     expect(said).toHaveAttribute('role', 'status');
     expect(said).toHaveAttribute('aria-live', 'polite');
-    await userEvent.click(screen.getByRole('button', { name: '重试' }));
-    await waitFor(() => expect(shownNames()).toEqual(['NORMAL coupon 1', 'NORMAL coupon 2']));
+    await user.click(screen.getByRole('button', { name: '重试' }));
+    await until(() => expect(shownNames()).toEqual(['NORMAL coupon 1', 'NORMAL coupon 2']));
     expect(server.queriesOf(LIST).slice(0, 2)).toEqual([
       'coupon_status=NORMAL&limit=20&offset',
       'coupon_status=NORMAL&limit=20&offset',
@@ -263,8 +300,8 @@ describe('failed list requests', () => {
   it('tries a failed load again, with the same offset, when its footer is tapped', async () => {
     server.script(LIST, page(20, 1), { status: 500, body: '{}' }, page(3, 21));
     await openCouponPage();
-    await userEvent.click(await screen.findByRole('button', { name: '加载失败，点击重试' }));
-    await waitFor(() => expect(screen.getByText('没有更多')).toBeInTheDocument());
+    await user.click(await found(() => screen.getByRole('button', { name: '加载失败，点击重试' })));
+    await until(() => expect(screen.getByText('没有更多')).toBeInTheDocument());
     expect(server.queriesOf(LIST).map((q) => q.split('&').pop())).toEqual([
       'offset',
       'offset=20',
@@ -275,12 +312,12 @@ describe('failed list requests', () => {
   it('keeps the list and its paging when a pull-to-refresh fails, saying so for a second', async () => {
     server.script(LIST, page(2), page(0));
     await openCouponPage();
-    await waitFor(() => expect(screen.getByText('没有更多')).toBeInTheDocument());
+    await until(() => expect(screen.getByText('没有更多')).toBeInTheDocument());
     server.script(LIST, { status: 500, body: '{}' });
     pull();
-    await screen.findByText('刷新失败');
+    await found(() => screen.getByText('刷新失败'));
     const failedAt = Date.now();
-    await waitFor(() => expect(screen.queryByText('刷新失败')).toBeNull(), { timeout: 3000 });
+    await until(() => expect(screen.queryByText('刷新失败')).toBeNull(), 3000);
     expect(Date.now() - failedAt).toBeGreaterThanOrEqual(900);
     expect(shownNames()).toEqual(['NORMAL coupon 1', 'NORMAL coupon 2']);
     expect(screen.getByText('没有更多')).toBeInTheDocument();
@@ -290,17 +327,17 @@ describe('failed list requests', () => {
   it('shows the failure view when a category switch fails, keeping no coupons of the old one', async () => {
     server.script(LIST, page(2), page(0), { status: 500, body: '{}' });
     await openCouponPage();
-    await waitFor(() => expect(screen.getByText('没有更多')).toBeInTheDocument());
-    await userEvent.click(screen.getByRole('tab', { name: '已过期' }));
-    await screen.findByText('加载失败，下拉刷新重试');
+    await until(() => expect(screen.getByText('没有更多')).toBeInTheDocument());
+    await user.click(screen.getByRole('tab', { name: '已过期' }));
+    await found(() => screen.getByText('加载失败，下拉刷新重试'));
     expect(shownNames()).toEqual([]);
   });
 
   it('appends nothing when a load fails, says so, and does not ask again while the footer stays in view', async () => {
     server.script(LIST, page(20, 1), { status: 500, body: '{}' });
     await openCouponPage();
-    await screen.findByText('加载失败');
-    await new Promise((resolve) => setTimeout(resolve, 2500));
+    await found(() => screen.getByText('加载失败'));
+    await elapse(2500);
     expect(server.queriesOf(LIST)).toEqual([
       'coupon_status=NORMAL&limit=20&offset',
       'coupon_status=NORMAL&limit=20&offset=20',
@@ -311,18 +348,18 @@ describe('failed list requests', () => {
 
 describe('coupon page categories', () => {
   it('switches with a report and a fetch, keeping the old coupons until the answer and the no-more state', async () => {
-    const expired = ScriptedServer.held();
+    const expired = heldAnswer();
     server.script(LIST, page(2, 1), page(0));
     const host = await openCouponPage();
-    await waitFor(() => expect(screen.getByText('没有更多')).toBeInTheDocument());
+    await until(() => expect(screen.getByText('没有更多')).toBeInTheDocument());
 
     server.script(LIST, expired.answer);
-    await userEvent.click(screen.getByRole('tab', { name: '已过期' }));
+    await user.click(screen.getByRole('tab', { name: '已过期' }));
     expect(screen.getByRole('tab', { name: '已过期' })).toHaveAttribute('aria-selected', 'true');
     expect(reports(host)).toEqual(['ylx_coupon_page', 'ylx_coupon_page.expired']);
     expect(shownNames()).toEqual(['NORMAL coupon 1', 'NORMAL coupon 2']);
     await act(async () => expired.release(page(1, 50, 'EXPIRED')));
-    await waitFor(() => expect(shownNames()).toEqual(['EXPIRED coupon 50']));
+    await until(() => expect(shownNames()).toEqual(['EXPIRED coupon 50']));
     expect(screen.getByText('没有更多')).toBeInTheDocument();
     expect(server.queriesOf(LIST).at(-1)).toBe('coupon_status=EXPIRED&limit=20&offset');
   });
@@ -330,61 +367,61 @@ describe('coupon page categories', () => {
   it('does nothing when the selected tab is tapped', async () => {
     server.script(LIST, page(1), page(0));
     const host = await openCouponPage();
-    await waitFor(() => expect(screen.getByText('没有更多')).toBeInTheDocument());
+    await until(() => expect(screen.getByText('没有更多')).toBeInTheDocument());
     const requests = server.seen.length;
-    await userEvent.click(screen.getByRole('tab', { name: '可使用' }));
+    await user.click(screen.getByRole('tab', { name: '可使用' }));
     expect(server.seen.length).toBe(requests);
     expect(reports(host)).toEqual(['ylx_coupon_page']);
   });
 
   it('starts no load while a switch waits for its answer', async () => {
-    const load = ScriptedServer.held();
-    const expired = ScriptedServer.held();
+    const load = heldAnswer();
+    const expired = heldAnswer();
     server.script(LIST, page(5, 1), load.answer, expired.answer);
     await openCouponPage();
-    await waitFor(() => expect(server.queriesOf(LIST)).toHaveLength(2));
-    await userEvent.click(screen.getByRole('tab', { name: '已过期' }));
+    await until(() => expect(server.queriesOf(LIST)).toHaveLength(2));
+    await user.click(screen.getByRole('tab', { name: '已过期' }));
     // The load's answer belongs to the old category: dropped, and the footer waits for the switch.
     await act(async () => load.release(page(20, 6)));
-    await new Promise((resolve) => setTimeout(resolve, 3500));
+    await elapse(3500);
     expect(server.queriesOf(LIST)).toHaveLength(3);
     expect(vi.mocked(console.log).mock.calls.filter(([l]) => l === '_getFeed isLoadMore true')).toHaveLength(
       1,
     );
     expect(screen.queryByText('正在加载更多…')).toBeNull();
     await act(async () => expired.release(page(1, 50, 'EXPIRED')));
-    await waitFor(() => expect(shownNames()).toEqual(['EXPIRED coupon 50']));
+    await until(() => expect(shownNames()).toEqual(['EXPIRED coupon 50']));
   });
 
   it('keeps the loading view when a tab is tapped before the first page came, until its answer', async () => {
-    const first = ScriptedServer.held();
-    const expired = ScriptedServer.held();
+    const first = heldAnswer();
+    const expired = heldAnswer();
     server.script(LIST, first.answer, expired.answer, page(0));
     await openCouponPage();
-    await waitFor(() => expect(server.queriesOf(LIST)).toHaveLength(1));
-    await userEvent.click(screen.getByRole('tab', { name: '已过期' }));
+    await until(() => expect(server.queriesOf(LIST)).toHaveLength(1));
+    await user.click(screen.getByRole('tab', { name: '已过期' }));
     await act(async () => first.release(page(3)));
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    await elapse(300);
     expect(screen.getByRole('status', { name: '加载中' })).toBeInTheDocument();
     expect(screen.queryByText('暂无优惠券')).toBeNull();
     expect(screen.queryByText('加载完成')).toBeNull();
     expect(shownNames()).toEqual([]);
     await act(async () => expired.release(page(1, 50, 'EXPIRED')));
-    await waitFor(() => expect(shownNames()).toEqual(['EXPIRED coupon 50']));
+    await until(() => expect(shownNames()).toEqual(['EXPIRED coupon 50']));
     expect(screen.queryByRole('status', { name: '加载中' })).toBeNull();
   });
 
   it('drops an answer for a category that is no longer selected', async () => {
     server.script(LIST, page(1), page(0));
     await openCouponPage();
-    await waitFor(() => expect(screen.getByText('没有更多')).toBeInTheDocument());
-    const expired = ScriptedServer.held();
+    await until(() => expect(screen.getByText('没有更多')).toBeInTheDocument());
+    const expired = heldAnswer();
     server.script(LIST, expired.answer, page(1, 70, 'USED'), page(0));
-    await userEvent.click(screen.getByRole('tab', { name: '已过期' }));
-    await userEvent.click(screen.getByRole('tab', { name: '已使用' }));
-    await waitFor(() => expect(shownNames()).toEqual(['USED coupon 70']));
+    await user.click(screen.getByRole('tab', { name: '已过期' }));
+    await user.click(screen.getByRole('tab', { name: '已使用' }));
+    await until(() => expect(shownNames()).toEqual(['USED coupon 70']));
     await act(async () => expired.release(page(1, 60, 'EXPIRED')));
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await elapse(50);
     expect(shownNames()).toEqual(['USED coupon 70']);
   });
 });
@@ -393,8 +430,8 @@ describe('coupon page pull to refresh', () => {
   it('shows the pull prompts and the spinner after the footer reached its end', async () => {
     server.script(LIST, page(1), page(0));
     await openCouponPage();
-    await waitFor(() => expect(screen.getByText('没有更多')).toBeInTheDocument());
-    const refresh = ScriptedServer.held();
+    await until(() => expect(screen.getByText('没有更多')).toBeInTheDocument());
+    const refresh = heldAnswer();
     server.script(LIST, refresh.answer, page(0));
     const scroll = pullFinger();
     scroll.moveTo(130);
@@ -402,7 +439,7 @@ describe('coupon page pull to refresh', () => {
     scroll.moveTo(600);
     expect(screen.getByText('释放立即刷新')).toBeInTheDocument();
     scroll.up();
-    expect(await screen.findByText('正在刷新…')).toBeInTheDocument();
+    expect(await found(() => screen.getByText('正在刷新…'))).toBeInTheDocument();
     expect(screen.queryByText('No more')).toBeNull();
     await act(async () => refresh.release(page(1)));
   });
@@ -414,11 +451,11 @@ describe('using a coupon', () => {
     server.script(COURSE, { body: '{"status_code":0,"data":"course-7"}' });
     const host = await openCouponPage();
     host.autoAnswer('openNativePage', () => ({ result: 'seen' }));
-    const button = await screen.findByRole('button', { name: '去使用' });
-    await userEvent.click(button);
-    await waitFor(() => expect(host.named('openNativePage')).toHaveLength(1));
-    await userEvent.click(button);
-    await waitFor(() => expect(host.named('openNativePage')).toHaveLength(2));
+    const button = await found(() => screen.getByRole('button', { name: '去使用' }));
+    await user.click(button);
+    await until(() => expect(host.named('openNativePage')).toHaveLength(1));
+    await user.click(button);
+    await until(() => expect(host.named('openNativePage')).toHaveLength(2));
     expect(host.named('openNativePage')[1].payload).toEqual({
       name: 'coursePage',
       arguments: { courseId: 'course-7' },
@@ -426,17 +463,17 @@ describe('using a coupon', () => {
     });
     expect(server.queriesOf(COURSE)).toEqual(['uuid=u1']);
     expect(reports(host).filter((r) => r === 'ylx_coupon_page.usenow')).toHaveLength(2);
-    await waitFor(() => expect(console.log).toHaveBeenCalledWith('return:seen'));
+    await until(() => expect(console.log).toHaveBeenCalledWith('return:seen'));
   });
 
   it('opens nothing when the course answer has no data, and tries again on the next tap', async () => {
     server.script(LIST, page(1), page(0));
     server.script(COURSE, { body: '{"status_code":0}' });
     const host = await openCouponPage();
-    await userEvent.click(await screen.findByRole('button', { name: '去使用' }));
-    await waitFor(() => expect(server.queriesOf(COURSE)).toHaveLength(1));
-    await userEvent.click(screen.getByRole('button', { name: '去使用' }));
-    await waitFor(() => expect(server.queriesOf(COURSE)).toHaveLength(2));
+    await user.click(await found(() => screen.getByRole('button', { name: '去使用' })));
+    await until(() => expect(server.queriesOf(COURSE)).toHaveLength(1));
+    await user.click(screen.getByRole('button', { name: '去使用' }));
+    await until(() => expect(server.queriesOf(COURSE)).toHaveLength(2));
     expect(host.named('openNativePage')).toEqual([]);
   });
 });
@@ -446,56 +483,55 @@ describe('using a coupon twice', () => {
     server.script(LIST, page(1), page(0));
     server.script(COURSE, { body: '{"status_code":0,"data":"course-7"}' });
     const host = await openCouponPage();
-    const button = await screen.findByRole('button', { name: '去使用' });
-    await userEvent.click(button);
-    await userEvent.click(button);
-    const open = await host.waitFor((m) => m.name === 'openNativePage');
-    await userEvent.click(button);
+    const button = await found(() => screen.getByRole('button', { name: '去使用' }));
+    await user.click(button);
+    await user.click(button);
+    await until(() => expect(host.named('openNativePage')).toHaveLength(1));
+    const [open] = host.named('openNativePage');
+    await user.click(button);
     expect(host.named('openNativePage')).toHaveLength(1);
     expect(reports(host).filter((r) => r === 'ylx_coupon_page.usenow')).toHaveLength(3);
     await act(async () => host.answer(open, {}));
-    await userEvent.click(button);
-    await waitFor(() => expect(host.named('openNativePage')).toHaveLength(2));
+    await user.click(button);
+    await until(() => expect(host.named('openNativePage')).toHaveLength(2));
     expect(server.queriesOf(COURSE)).toEqual(['uuid=u1']);
   });
 });
 
 describe('coming back to the wallet', () => {
   it('builds its cards again when the app comes back, and refreshes only after five minutes away', async () => {
-    let now = Date.now();
-    vi.spyOn(Date, 'now').mockImplementation(() => now);
     server.script(LIST, page(1), page(0));
     const host = await openCouponPage();
-    await waitFor(() => expect(screen.getByText('没有更多')).toBeInTheDocument());
+    await until(() => expect(screen.getByText('没有更多')).toBeInTheDocument());
     const asked = server.queriesOf(LIST).length;
     // Four minutes away: nothing is sent.
     await act(async () => void (await host.request('lifecycle', { state: 'paused' })));
-    now += 4 * 60_000;
+    // The wall clock runs on while the app is away; nothing else is due in that time.
+    vi.setSystemTime(Date.now() + 4 * 60_000);
     await act(async () => void (await host.request('lifecycle', { state: 'resumed' })));
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    await elapse(300);
     expect(server.queriesOf(LIST)).toHaveLength(asked);
 
     server.script(LIST, { status: 500, body: '{}' });
     await act(async () => void (await host.request('lifecycle', { state: 'paused' })));
-    now += WALLET_STALE_AFTER_MS;
+    vi.setSystemTime(Date.now() + WALLET_STALE_AFTER_MS);
     await act(async () => void (await host.request('lifecycle', { state: 'resumed' })));
-    await waitFor(() => expect(server.queriesOf(LIST)).toHaveLength(asked + 1));
+    await until(() => expect(server.queriesOf(LIST)).toHaveLength(asked + 1));
     expect(server.queriesOf(LIST).at(-1)).toBe('coupon_status=NORMAL&limit=20&offset');
     // The refresh failed: the coupon stays, and the header says so.
-    await screen.findByText('刷新失败');
+    await found(() => screen.getByText('刷新失败'));
     expect(shownNames()).toEqual(['NORMAL coupon 1']);
   });
 
   it('shows the expiry as of now once it is back', async () => {
-    let now = Date.now();
-    vi.spyOn(Date, 'now').mockImplementation(() => now);
+    const now = Date.now();
     server.script(LIST, expiringTomorrow(now), page(0));
     const host = await openCouponPage();
-    await screen.findByText('明日到期');
+    await found(() => screen.getByText('明日到期'));
     await act(async () => void (await host.request('lifecycle', { state: 'paused' })));
-    now += 7 * 3_600_000;
+    vi.setSystemTime(now + 7 * 3_600_000);
     await act(async () => void (await host.request('lifecycle', { state: 'resumed' })));
-    await screen.findByText('今日到期');
+    await found(() => screen.getByText('今日到期'));
   });
 });
 
@@ -516,27 +552,27 @@ async function openOverHome() {
 
 describe('a closed coupon page', () => {
   it('opens no course page when the lookup is answered after it closed', async () => {
-    const course = ScriptedServer.held();
+    const course = heldAnswer();
     server.script(LIST, page(1), page(0));
     server.script(COURSE, course.answer);
     const { host, layer } = await openOverHome();
-    await userEvent.click(await screen.findByRole('button', { name: '去使用' }));
-    await waitFor(() => expect(server.queriesOf(COURSE)).toHaveLength(1));
+    await user.click(await found(() => screen.getByRole('button', { name: '去使用' })));
+    await until(() => expect(server.queriesOf(COURSE)).toHaveLength(1));
     act(() => void layer.pop());
     await act(async () => course.release({ body: '{"status_code":0,"data":"course-7"}' }));
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await elapse(50);
     expect(host.named('openNativePage')).toEqual([]);
   });
 
   it('changes nothing when an answer arrives after it closed', async () => {
-    const late = ScriptedServer.held();
+    const late = heldAnswer();
     server.script(LIST, late.answer);
     const { host, layer } = await openOverHome();
-    await waitFor(() => expect(server.queriesOf(LIST)).toHaveLength(1));
+    await until(() => expect(server.queriesOf(LIST)).toHaveLength(1));
     act(() => void layer.pop());
     const errors = vi.spyOn(console, 'error');
     await act(async () => late.release(page(20)));
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await elapse(50);
     expect(errors).not.toHaveBeenCalled();
     expect(screen.queryByText(/coupon \d+$/)).toBeNull();
     expect(server.queriesOf(LIST)).toHaveLength(1);

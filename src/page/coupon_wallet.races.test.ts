@@ -2,11 +2,11 @@ import fc from 'fast-check';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Session } from '../constant/session';
 import { HybridBinding } from '../platform/hybrid';
-import { FakeHost, mountState } from '../platform/hybrid/testing';
+import { FakeHost } from '../platform/hybrid/testing';
 import { CouponBean } from '../request/bean/CouponBean';
 import { decodeJsonObject, type JsonInteger } from '../request/bean/json';
 import { Request } from '../request/request';
-import { _CouponPageState } from './coupon_page';
+import { CouponWallet } from './coupon_wallet';
 
 const RUNS = Number(process.env.SOAK_FUZZ_RUNS ?? 150);
 const STATUSES = ['NORMAL', 'EXPIRED', 'USED'] as const;
@@ -36,7 +36,7 @@ beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 
-describe('coupon page fetches answered in any order', () => {
+describe('wallet fetches answered in any order', () => {
   it('always shows the selected category, in gateway order, with nothing appended to a replaced list, whichever requests fail', async () => {
     await fc.assert(
       fc.asyncProperty(
@@ -54,23 +54,25 @@ describe('coupon page fetches answered in any order', () => {
               ),
             );
           });
-          const state = mountState(new _CouponPageState(new Session()), binding);
-          const running: Promise<unknown>[] = [state._getFeed(false)];
+          const wallet = new CouponWallet({
+            session: new Session(),
+            eventChannel: binding.eventChannel,
+            navigator: binding.navigator,
+          });
+          wallet.start();
+          const running: Promise<unknown>[] = [wallet._getFeed(false)];
           let loading = false;
           for (const [step, answerOneFirst] of actions) {
             // Sometimes an answer comes in between; often several requests are in flight together.
             if (answerOneFirst && s.count() > 0) await s.waitOne();
-            if (step.type === 'refresh') running.push(state._getFeed(false));
+            if (step.type === 'refresh') running.push(wallet._getFeed(false));
             else if (step.type === 'load') {
               // The scroll container runs one load at a time: none starts while one is under way.
               if (!loading) {
                 loading = true;
-                running.push(state._getFeed(true).finally(() => (loading = false)));
+                running.push(wallet._getFeed(true).finally(() => (loading = false)));
               }
-            } else
-              (state as unknown as { _onCategory(c: { key: string }): void })._onCategory({
-                key: step.status,
-              });
+            } else wallet.selectCategory(step.status);
           }
           // Answers may start further fetches (a switch's): settle until nothing is left.
           for (let round = 0; round < 5; round++) {
@@ -79,9 +81,9 @@ describe('coupon page fetches answered in any order', () => {
           }
           await Promise.all(running);
 
-          const list = state._couponList ?? [];
+          const list = wallet._couponList ?? [];
           // Only the selected category, ids rising one by one from the first page on.
-          expect(list.every((c) => c.status === state._currentStatus)).toBe(true);
+          expect(list.every((c) => c.status === wallet._currentStatus)).toBe(true);
           list.forEach((c, i) => {
             expect(Number(c.id)).toBe(Number(list[0]?.id ?? 1) + i);
           });
