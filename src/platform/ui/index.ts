@@ -10,7 +10,6 @@ export {
 export { type ImageLoader, MemoryImage, NetworkImage } from './images';
 export { type EdgeInsets, ZERO_INSETS } from './insets';
 export { CircularProgressIndicator, type CircularProgressIndicatorProps } from './spinner';
-export { State, type Unsubscribe, useStateObject } from './state';
 export { argbToCss, type Brightness, SystemChrome, type SystemUiOverlayStyle } from './system_chrome';
 export { type Owned, useOwned, useStore } from './use_store';
 export {

@@ -4,5 +4,4 @@
  */
 export { FakeHost, type HostFields, type Sent } from './fake_host';
 export { MODULE_SID, type ModuleEnd, moduleEnd, type Received } from './module_end';
-export { detachedPageContext, mountState, unmountState } from './mount_state';
 export { type RenderAppOptions, renderHybridApp } from './render_app';
