@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { firstDifference, LARGE_LENGTH, largeArguments, SPECIAL_TEXT } from './payloads';
 

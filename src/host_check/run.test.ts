@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { HybridWindow } from '../platform/hybrid';
 import { AUTOMATIC_CHECKS, type CheckId, type HostCheckReport } from './checks';

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CouponData } from '../request/bean/CouponBean';
 import { decodeJsonObject } from '../request/bean/json';

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import * as compat from 'preact/compat';
 import * as compatClient from 'preact/compat/client';
 import * as compatJsx from 'preact/compat/jsx-runtime';

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { HybridEventChannel } from '../platform/hybrid';
 import { HybridBinding } from '../platform/hybrid';

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { describe, expect, it, vi } from 'vitest';
 import { BridgeError, NativeBridge } from './bridge';
 import { MAX_MESSAGE_LENGTH } from './host_message';

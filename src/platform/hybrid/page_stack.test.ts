@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { next, type PageStack, type StackEffect, type StackEvent } from './page_stack';
 import type { PageRoute } from './route';

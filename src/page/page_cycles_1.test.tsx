@@ -1,0 +1,3 @@
+import { cyclePages } from '../test/page_cycles';
+
+cyclePages(1);
