@@ -10,7 +10,7 @@ test('under a dark app theme the wallet keeps its light colours and its icons', 
   await cdp.send('Emulation.setAutoDarkModeOverride', { enabled: true });
   // Some Chromium builds darken a page whatever color scheme it declares (`only light`, `light dark` and
   // `dark` alike, as meta tag or CSS), which no page can prevent: hosts turn the darkening off
-  // (docs/host-integration.md). Whether this build does is asked of a blank white page that says
+  // (docs/host_integration.md). Whether this build does is asked of a blank white page that says
   // `only light`; the module's own colours are checked on the builds that honour it.
   await page.setContent(
     '<meta name="color-scheme" content="only light"><body style="margin:0;background:#fff"></body>',

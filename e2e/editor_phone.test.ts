@@ -261,7 +261,7 @@ test.describe('the soft keyboard', () => {
 
     await setKeyboard(page, KEYBOARD);
     expect(outside(await dialogBoxes(editor), 0, HEIGHT - KEYBOARD)).toEqual([]);
-    await page.screenshot({ path: docImagePath('phone/editor-keyboard.png'), scale: 'css' });
+    await page.screenshot({ path: docImagePath('phone/editor_keyboard.png'), scale: 'css' });
 
     // iOS scrolls the visual viewport down to the focused field.
     await setKeyboard(page, KEYBOARD, 120);

@@ -30,14 +30,14 @@ test.describe('profile through the development host', () => {
     // The session goes in the cookie store's Cookie: an upload that tried to set the header itself makes
     // the engine refuse it with a console error.
     expect(lines.filter((line) => /unsafe header/i.test(line))).toEqual([]);
-    await page.screenshot({ path: 'test-results/profile-avatar.png' });
+    await page.screenshot({ path: 'test-results/profile_avatar.png' });
 
     await profile.getByRole('button', { name: /用户名/ }).click();
     const editor = phone.getByRole('dialog', { name: '修改昵称' });
     await expect(editor).toBeVisible();
     await expect(editor.getByRole('textbox')).toBeFocused();
     await expect(editor.getByRole('textbox')).toHaveValue('鹭岭小研');
-    await page.screenshot({ path: 'test-results/profile-editor.png' });
+    await page.screenshot({ path: 'test-results/profile_editor.png' });
     await editor.getByRole('button', { name: '清除' }).click();
     await page.keyboard.type('研学_01');
     await expect(editor.getByText('支持中英文、数字、下划线')).toBeVisible();
@@ -47,7 +47,7 @@ test.describe('profile through the development host', () => {
     await expect(row).toContainText('审核中');
     await expect(row).toContainText('研学_01');
     await expect.poll(() => lines).toContain('return:研学_01');
-    await page.screenshot({ path: 'test-results/profile-review.png' });
+    await page.screenshot({ path: 'test-results/profile_review.png' });
 
     await row.click();
     await expect(page.getByText('正在审核，无法修改').first()).toBeVisible();

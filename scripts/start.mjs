@@ -2,7 +2,7 @@
 // development servers, on PORT (8787 unless set; the build's addresses follow it). Uses Node's own
 // modules only, since it runs before anything is installed.
 import { spawnSync } from 'node:child_process';
-import { installDependencies } from './install-deps.mjs';
+import { installDependencies } from './install_deps.mjs';
 import { DEFAULT_PORT, ensurePortFree, portSetting } from './ports.mjs';
 
 function run(command, args) {

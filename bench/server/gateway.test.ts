@@ -1,8 +1,8 @@
 // @vitest-environment node
 import Fastify from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { CouponBean } from '../../src/request/bean/CouponBean';
-import { CouponCourseBean } from '../../src/request/bean/CouponCourseBean';
+import { CouponBean } from '../../src/request/bean/coupon_bean';
+import { CouponCourseBean } from '../../src/request/bean/coupon_course_bean';
 import { decodeJsonObject } from '../../src/request/bean/json';
 import { generateCoupons } from './coupon_data';
 import { GATEWAY_PREFIX, gatewayRoutes } from './gateway';

@@ -3,8 +3,8 @@
 import { type ReactNode, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { RefreshContainer, RefreshController, ScrollController } from '../../src/platform/refresh';
-import { CustomClassicalFooter } from '../../src/widget/CustomClassicalFooter';
-import { CustomClassicalHeader } from '../../src/widget/CustomClassicalHeader';
+import { CustomClassicalFooter } from '../../src/widget/custom_classical_footer';
+import { CustomClassicalHeader } from '../../src/widget/custom_classical_header';
 import '../../src/main.css';
 
 const params = new URLSearchParams(location.search);

@@ -1,6 +1,6 @@
 import { type HostTransport, type HttpTransport, WebViewTransport } from '../platform/http';
 import { API } from '../request/api';
-import type { HttpUtil } from '../request/httpUtil';
+import type { HttpUtil } from '../request/http_util';
 import { Constant } from './constant';
 import { settings } from './settings';
 

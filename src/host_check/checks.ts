@@ -32,7 +32,7 @@ export type CheckStatus = 'waiting' | 'pass' | 'fail' | 'skipped';
 
 export interface CheckDefinition {
   readonly title: string;
-  /** The section of docs/host-integration.md that says what the host must do. */
+  /** The section of docs/host_integration.md that says what the host must do. */
   readonly section: string;
 }
 

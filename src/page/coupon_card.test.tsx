@@ -1,7 +1,7 @@
 import { render, screen, within } from '@testing-library/preact';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import { CouponData } from '../request/bean/CouponBean';
+import { CouponData } from '../request/bean/coupon_bean';
 import { decodeJsonObject } from '../request/bean/json';
 import { CouponCard } from './coupon_card';
 

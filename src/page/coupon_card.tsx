@@ -1,5 +1,5 @@
 import { memo, type ReactNode } from 'react';
-import type { CouponData } from '../request/bean/CouponBean';
+import type { CouponData } from '../request/bean/coupon_bean';
 import { assetIcon } from '../utils/app_utils';
 import styles from './coupon_card.module.css';
 import {

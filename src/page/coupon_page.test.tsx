@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 
 import { Session } from '../constant/session';
 import { standardRoute } from '../platform/hybrid';
 import type { FakeHost } from '../platform/hybrid/testing';
-import { CouponBean } from '../request/bean/CouponBean';
+import { CouponBean } from '../request/bean/coupon_bean';
 import { decodeJsonObject } from '../request/bean/json';
 import { renderLayer } from '../test/render_layer';
 import { heldAnswer, ScriptedTransport } from '../test/scripted_answers';

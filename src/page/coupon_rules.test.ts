@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CouponData } from '../request/bean/CouponBean';
+import { CouponData } from '../request/bean/coupon_bean';
 import { decodeJsonObject } from '../request/bean/json';
 import {
   amountText,

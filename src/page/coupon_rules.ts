@@ -1,4 +1,4 @@
-import type { CouponData } from '../request/bean/CouponBean';
+import type { CouponData } from '../request/bean/coupon_bean';
 import type { JsonInteger } from '../request/bean/json';
 
 const DAY_MS = 24 * 60 * 60 * 1000;

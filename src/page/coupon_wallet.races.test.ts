@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Session } from '../constant/session';
 import { HybridBinding } from '../platform/hybrid';
 import { FakeHost } from '../platform/hybrid/testing';
-import { CouponBean } from '../request/bean/CouponBean';
+import { CouponBean } from '../request/bean/coupon_bean';
 import { decodeJsonObject, type JsonInteger } from '../request/bean/json';
 import { Request } from '../request/request';
 import { CouponWallet } from './coupon_wallet';

@@ -2,7 +2,7 @@ import type { Session } from '../constant/session';
 import type { HybridEventChannel, HybridNavigator } from '../platform/hybrid';
 import type { Owned } from '../platform/ui';
 import { Store, type Subscribable } from '../platform/util';
-import type { CouponBean, CouponData } from '../request/bean/CouponBean';
+import type { CouponBean, CouponData } from '../request/bean/coupon_bean';
 import type { JsonInteger } from '../request/bean/json';
 import { COUPON_PAGE_SIZE, type Outcome, Request, recordOf } from '../request/request';
 import { reportEvent } from '../utils/app_utils';

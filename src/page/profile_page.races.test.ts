@@ -4,10 +4,10 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Session } from '../constant/session';
 import { HybridBinding } from '../platform/hybrid';
 import { FakeHost } from '../platform/hybrid/testing';
-import { AvatarInfo } from '../request/bean/AvatarInfo';
+import { AvatarInfo } from '../request/bean/avatar_info';
 import { decodeJsonObject } from '../request/bean/json';
-import { UploadAvatar } from '../request/bean/UploadAvatar';
-import { UserInfo } from '../request/bean/UserInfo';
+import { UploadAvatar } from '../request/bean/upload_avatar';
+import { UserInfo } from '../request/bean/user_info';
 import { type Outcome, Request } from '../request/request';
 import { Profile } from './profile_model';
 

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { useSession } from '../constant/session_context';
 import { useEventChannel, useHostEvent, useHybridNavigator } from '../platform/hybrid';
 import { MemoryImage, NetworkImage, useOwned, useStore } from '../platform/ui';
-import { HttpUtil } from '../request/httpUtil';
+import { HttpUtil } from '../request/http_util';
 import { useCameBack, useDarkStatusBar } from '../utils/page_visits';
 import { TitleBar } from '../widget/title_bar';
 import { UploadRing } from '../widget/upload_ring';

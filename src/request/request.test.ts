@@ -6,7 +6,7 @@ import { Session } from '../constant/session';
 import { HttpError, type HttpErrorType } from '../platform/http';
 import { type HttpRequestPayload, HybridBinding } from '../platform/hybrid';
 import { FakeHost, type Sent } from '../platform/hybrid/testing';
-import { HttpUtil } from './httpUtil';
+import { HttpUtil } from './http_util';
 import { Request, recordOf } from './request';
 
 interface Seen {

@@ -2,13 +2,13 @@ import type { Session } from '../constant/session';
 import { HttpError, type HttpResponse, type SendProgress } from '../platform/http';
 import { errorText } from '../platform/util';
 import { textForm } from '../utils/text_form';
-import { AvatarInfo } from './bean/AvatarInfo';
-import { CouponBean, type CouponData } from './bean/CouponBean';
-import { CouponCourseBean } from './bean/CouponCourseBean';
+import { AvatarInfo } from './bean/avatar_info';
+import { CouponBean, type CouponData } from './bean/coupon_bean';
+import { CouponCourseBean } from './bean/coupon_course_bean';
 import { decodeJsonObject, encodeJson, JsonDecodeError, type JsonInteger } from './bean/json';
-import { UploadAvatar } from './bean/UploadAvatar';
-import { UserInfo } from './bean/UserInfo';
-import { HttpUtil, NoResponse, type NoResponseKind } from './httpUtil';
+import { UploadAvatar } from './bean/upload_avatar';
+import { UserInfo } from './bean/user_info';
+import { HttpUtil, NoResponse, type NoResponseKind } from './http_util';
 
 /** Coupons per page of the coupon list. */
 export const COUPON_PAGE_SIZE = 20;

@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest'
 import type { HybridLayer } from '../platform/hybrid';
 import { type RouteSettings, standardRoute } from '../platform/hybrid';
 import type { FakeHost } from '../platform/hybrid/testing';
-import { UserInfo } from '../request/bean/UserInfo';
+import { UserInfo } from '../request/bean/user_info';
 import { type Outcome, Request } from '../request/request';
 import { renderLayer } from '../test/render_layer';
 import { EditNicknameWidget } from './edit_nickname';

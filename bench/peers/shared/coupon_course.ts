@@ -1,4 +1,4 @@
-import type { CouponData } from '../../../src/request/bean/CouponBean';
+import type { CouponData } from '../../../src/request/bean/coupon_bean';
 import type { Request } from '../../../src/request/request';
 
 /**

@@ -1,5 +1,5 @@
 import { useLayoutEffect, useState } from 'react';
-import type { CouponData } from '../../../src/request/bean/CouponBean';
+import type { CouponData } from '../../../src/request/bean/coupon_bean';
 import { COUPON_PAGE_SIZE, Request } from '../../../src/request/request';
 import { benchSession } from './setup';
 

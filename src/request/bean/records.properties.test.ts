@@ -1,9 +1,9 @@
 // @vitest-environment node
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { AvatarInfo } from './AvatarInfo';
-import { CouponBean } from './CouponBean';
-import { CouponCourseBean } from './CouponCourseBean';
+import { AvatarInfo } from './avatar_info';
+import { CouponBean } from './coupon_bean';
+import { CouponCourseBean } from './coupon_course_bean';
 import {
   decodeJsonObject,
   encodeJson,
@@ -12,8 +12,8 @@ import {
   type JsonObject,
   type JsonValue,
 } from './json';
-import { UploadAvatar } from './UploadAvatar';
-import { UserInfo } from './UserInfo';
+import { UploadAvatar } from './upload_avatar';
+import { UserInfo } from './user_info';
 
 /** Generated answers per property; the soak run raises it. */
 const RUNS = Number(process.env.SOAK_RUNS ?? 200);

@@ -1,10 +1,10 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { AvatarInfo } from './AvatarInfo';
-import { Coupon, CouponBean, CouponData, ReduceRule } from './CouponBean';
+import { AvatarInfo } from './avatar_info';
+import { Coupon, CouponBean, CouponData, ReduceRule } from './coupon_bean';
 import { decodeJsonObject, encodeJson, JsonDecodeError, JsonNumber } from './json';
-import { UploadAvatar } from './UploadAvatar';
-import { UserInfo } from './UserInfo';
+import { UploadAvatar } from './upload_avatar';
+import { UserInfo } from './user_info';
 
 const couponBean = (json: string) => CouponBean.fromJson(decodeJsonObject(json));
 const couponData = (json: string) => CouponData.fromJson(decodeJsonObject(json));

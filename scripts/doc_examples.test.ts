@@ -1,7 +1,7 @@
 // @vitest-environment node
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { checkExamples, extractExamples } from './doc-examples';
+import { checkExamples, extractExamples } from './doc_examples';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 

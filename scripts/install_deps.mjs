@@ -27,14 +27,14 @@ export function installDependencies(folder = root) {
   if (result.status !== 0) process.exit(result.status ?? 1);
 }
 
-// `node scripts/install-deps.mjs [project|bench ...]`: the named folders, or both.
+// `node scripts/install_deps.mjs [project|bench ...]`: the named folders, or both.
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   const names = process.argv.length > 2 ? process.argv.slice(2) : Object.keys(PACKAGE_FOLDERS);
   for (const name of names) {
     const folder = PACKAGE_FOLDERS[name];
     if (!folder) {
       console.error(
-        `install-deps: no package folder named "${name}" (${Object.keys(PACKAGE_FOLDERS).join(', ')})`,
+        `install_deps: no package folder named "${name}" (${Object.keys(PACKAGE_FOLDERS).join(', ')})`,
       );
       process.exit(2);
     }

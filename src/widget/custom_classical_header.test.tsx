@@ -8,7 +8,7 @@ import {
   type RefreshPhase,
 } from '../platform/refresh';
 import { stateFor } from '../test/indicator_state';
-import { CustomClassicalHeader } from './CustomClassicalHeader';
+import { CustomClassicalHeader } from './custom_classical_header';
 
 const header = new CustomClassicalHeader();
 
@@ -17,7 +17,7 @@ const stateOf = (change: Partial<IndicatorState<RefreshPhase>>) => stateFor(head
 const box = (container: Element) => container.firstElementChild as HTMLElement;
 const row = (container: Element) => box(container).firstElementChild as HTMLElement;
 
-describe('CustomClassicalHeader', () => {
+describe('custom_classical_header', () => {
   it('has the fixed settings and colours', () => {
     expect(headerSettings(header)).toEqual({
       extent: 60,

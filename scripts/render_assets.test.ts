@@ -3,7 +3,7 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
-import { ASSETS, OUTPUT_DIR, readSvgSize, renderAsset, SCALE, SOURCE_DIR, sourceName } from './render-assets';
+import { ASSETS, OUTPUT_DIR, readSvgSize, renderAsset, SCALE, SOURCE_DIR, sourceName } from './render_assets';
 
 const names = Object.keys(ASSETS);
 

@@ -2,7 +2,7 @@
  * Renders the hand-written SVG sources in `assets-src/` into the raster images the page loads from
  * `public/assets/images/`. Every image is drawn at 3x its logical (CSS pixel) size.
  *
- *   npx tsx scripts/render-assets.ts
+ *   npx tsx scripts/render_assets.ts
  */
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';

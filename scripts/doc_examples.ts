@@ -6,7 +6,7 @@
  * comment naming a file (`// version_line.tsx`) is that file, and other blocks import it as
  * `./version_line`; any other block gets a name of its own.
  *
- *   tsx scripts/doc-examples.ts [doc.md …]    (default: the docs that hold the platform's examples)
+ *   tsx scripts/doc_examples.ts [doc.md …]    (default: the docs that hold the platform's examples)
  */
 import { readFileSync } from 'node:fs';
 import path from 'node:path';

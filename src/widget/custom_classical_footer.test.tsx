@@ -10,7 +10,7 @@ import {
   type LoadPhase,
 } from '../platform/refresh';
 import { stateFor } from '../test/indicator_state';
-import { CustomClassicalFooter, type CustomClassicalFooterWidgetProps } from './CustomClassicalFooter';
+import { CustomClassicalFooter, type CustomClassicalFooterWidgetProps } from './custom_classical_footer';
 
 const footer = new CustomClassicalFooter();
 
@@ -20,7 +20,7 @@ const phases: LoadPhase[] = ['idle', 'pulling', 'armed', 'loading', 'loaded', 'c
 const box = (container: Element) => container.firstElementChild as HTMLElement;
 const row = (container: Element) => box(container).firstElementChild as HTMLElement;
 
-describe('CustomClassicalFooter', () => {
+describe('custom_classical_footer', () => {
   it('has the fixed settings and colour', () => {
     expect(footerSettings(footer)).toEqual({
       extent: 60,
