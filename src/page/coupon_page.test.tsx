@@ -2,13 +2,13 @@ import { act, fireEvent, screen } from '@testing-library/preact';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
 import { options } from 'preact';
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
-import { Session } from '../constant/session';
+import type { Session } from '../constant/session';
 import { standardRoute } from '../platform/hybrid';
 import type { FakeHost } from '../platform/hybrid/testing';
 import { CouponBean } from '../request/bean/coupon_bean';
 import { decodeJsonObject } from '../request/bean/json';
 import { renderLayer } from '../test/render_layer';
-import { heldAnswer, ScriptedTransport } from '../test/scripted_answers';
+import { heldAnswer, ScriptedTransport, sessionOn } from '../test/scripted_answers';
 import { CouponCard } from './coupon_card';
 import { CouponPage } from './coupon_page';
 import { couponsOf, prefetchWallet, WALLET_STALE_AFTER_MS } from './coupon_wallet';
@@ -117,13 +117,7 @@ beforeEach(() => {
   user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
   server.reset();
   // The phone's network stack is the in-memory servers: no socket is opened.
-  session = new Session({
-    gatewayUrl: server.base,
-    userInfoServiceUrl: server.base,
-    devCookie: 'dev',
-    webTransport: server,
-  });
-  session.constant.cookie = 'ticket=t';
+  session = sessionOn(server);
   session.constant.isInNative = true;
   vi.spyOn(console, 'log').mockImplementation(() => {});
   everythingInView();

@@ -1,9 +1,8 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Session } from '../constant/session';
 import { HybridBinding } from '../platform/hybrid';
 import { FakeHost } from '../platform/hybrid/testing';
-import { heldAnswer, ScriptedTransport } from '../test/scripted_answers';
+import { heldAnswer, ScriptedTransport, sessionOn } from '../test/scripted_answers';
 import { Profile } from './profile_model';
 
 const INDEX = '/duVirezo/api/v1/user/info/index';
@@ -18,13 +17,7 @@ let editorResult: ReturnType<typeof heldAnswer>;
 
 /** A profile on the scripted servers, whose nickname editor closes when the test releases its result. */
 function newProfile(): Profile {
-  const session = new Session({
-    gatewayUrl: servers.base,
-    userInfoServiceUrl: servers.base,
-    devCookie: 'dev',
-    webTransport: servers,
-  });
-  session.constant.cookie = 'ticket=t';
+  const session = sessionOn(servers);
   vi.spyOn(binding.navigator, 'push').mockImplementation(() =>
     editorResult.answer.then((answer) => answer.body),
   );

@@ -2,11 +2,11 @@ import { act, screen } from '@testing-library/preact';
 import userEvent from '@testing-library/user-event';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Session } from '../constant/session';
+import type { Session } from '../constant/session';
 import { standardRoute, usePageContext } from '../platform/hybrid';
 import type { FakeHost } from '../platform/hybrid/testing';
 import { renderLayer } from '../test/render_layer';
-import { heldAnswer, ScriptedTransport } from '../test/scripted_answers';
+import { heldAnswer, ScriptedTransport, sessionOn } from '../test/scripted_answers';
 import { PROFILE_STALE_AFTER_MS } from './profile_model';
 import { ProfilePage } from './profile_page';
 
@@ -93,13 +93,7 @@ beforeEach(() => {
   user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
   vi.stubGlobal('fetch', fetchFromServers);
   server.reset();
-  session = new Session({
-    gatewayUrl: server.base,
-    userInfoServiceUrl: server.base,
-    devCookie: 'dev',
-    webTransport: server,
-  });
-  session.constant.cookie = 'ticket=t';
+  session = sessionOn(server);
   editorArguments = undefined;
   vi.spyOn(console, 'log').mockImplementation(() => {});
   URL.createObjectURL = vi.fn(() => 'blob:avatar');

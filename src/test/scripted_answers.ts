@@ -1,3 +1,4 @@
+import { Session } from '../constant/session';
 import type { HttpTransport, TransportAnswer, TransportRequest } from '../platform/http';
 import { HttpError } from '../platform/http';
 
@@ -85,4 +86,19 @@ export class ScriptedTransport extends AnswerScript implements HttpTransport {
       body: answer.body,
     };
   }
+}
+
+/**
+ * A session whose requests all go to `servers` (both base URLs are its origin) with the session cookie
+ * `cookie`: a phone on these servers, with no socket opened.
+ */
+export function sessionOn(servers: ScriptedTransport, cookie = 'ticket=t'): Session {
+  const session = new Session({
+    gatewayUrl: servers.base,
+    userInfoServiceUrl: servers.base,
+    devCookie: 'dev',
+    webTransport: servers,
+  });
+  session.constant.cookie = cookie;
+  return session;
 }
