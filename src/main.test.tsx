@@ -4,7 +4,7 @@ import { Session } from './constant/session';
 import { SessionContext } from './constant/session_context';
 import { settings } from './constant/settings';
 import { readLaunchArguments } from './launch_arguments';
-import { darkStatusBar, hasRoute, routeFactoryFor, routerMap } from './main';
+import { _MyAppState, darkStatusBar, routeFactoryFor } from './main';
 import type { PageRoute, RouteSettings } from './platform/hybrid';
 import { HybridBinding, PageContext, type PageContextValue } from './platform/hybrid';
 import { FakeHost } from './platform/hybrid/testing';
@@ -185,7 +185,7 @@ describe('route factory', () => {
   });
 
   it('has one route per page name, in order, built from the request’s settings; only the nickname editor lets the page below show', () => {
-    expect([...routerMap().keys()]).toEqual(ROUTE_NAMES);
+    expect([..._MyAppState.routerMap.keys()]).toEqual(ROUTE_NAMES);
     for (const name of ROUTE_NAMES) {
       const settings = host(name);
       expect(routeFactoryFor(session)(settings, 'u'), name).toMatchObject({
@@ -197,8 +197,8 @@ describe('route factory', () => {
 
   it('tells whether a name is a module page without writing or changing anything', () => {
     const log = vi.spyOn(console, 'log');
-    expect(ROUTE_NAMES.filter((name) => !hasRoute(name))).toEqual([]);
-    expect(hasRoute('coursePage')).toBe(false);
+    expect(ROUTE_NAMES.filter((name) => !_MyAppState.hasRoute(name))).toEqual([]);
+    expect(_MyAppState.hasRoute('coursePage')).toBe(false);
     expect(log).not.toHaveBeenCalled();
     expect(constant()).toEqual({ cookie: '', server: '', isInNative: false });
   });

@@ -54,7 +54,7 @@ export async function main(win: Window = window): Promise<void> {
   if (!win.HybridHost) {
     const { installDevHost } = await import('./platform/hybrid/dev_host');
     installDevHost(win, {
-      routes: [...routerMap().keys()],
+      routes: [..._MyAppState.routerMap.keys()],
       devCookie: moduleSettings.devCookie,
       server: moduleSettings.testGatewayUrl,
       serviceUrls: [moduleSettings.userInfoServiceUrl],
@@ -102,7 +102,7 @@ export function MyApp({ binding, session }: MyAppProps): ReactNode {
       <HybridApp
         binding={binding}
         routeFactory={routeFactory}
-        hasRoute={hasRoute}
+        hasRoute={_MyAppState.hasRoute}
         appBuilder={defaultAppShell}
         interceptors={[]}
         initialRoute="flutterPage"
@@ -112,42 +112,45 @@ export function MyApp({ binding, session }: MyAppProps): ReactNode {
   );
 }
 
-let builtRouterMap: ReadonlyMap<string, RouteBuilder> | null = null;
+/** The application root's route table, as the module's design names it: no state besides the table. */
+export class _MyAppState {
+  private static _routerMap: ReadonlyMap<string, RouteBuilder> | null = null;
 
-/** The route table, built on first use. */
-export function routerMap(): ReadonlyMap<string, RouteBuilder> {
-  builtRouterMap ??= routeTable({
-    flutterPage: (settings, uniqueId) => {
-      console.log(`flutterPage settings:${settingsText(settings)}, uniqueId:${textForm(uniqueId)}`);
-      return standardRoute(settings, () => <FlutterRouteWidget uniqueId={uniqueId} />);
-    },
-    flutterPage1: lazyRoute('flutterPage1', FlutterPage1),
-    aboutPage: lazyRoute('aboutPage', AboutPage),
-    profilePage: lazyRoute('profilePage', ProfilePage),
-    listPage: lazyRoute('listPage', ListPage),
-    couponPage: (settings, _uniqueId, session) => {
-      prefetchWallet(session);
-      return standardRoute(settings, () => <CouponPage />);
-    },
-    editNickname: (settings) =>
-      standardRoute(
-        settings,
-        () => (
-          <LazyPage
-            name="editNickname"
-            page={EditNicknameWidget}
-            props={{ launchArguments: settings.arguments }}
-          />
+  /** The route table, built on first use. */
+  static get routerMap(): ReadonlyMap<string, RouteBuilder> {
+    _MyAppState._routerMap ??= routeTable({
+      flutterPage: (settings, uniqueId) => {
+        console.log(`flutterPage settings:${settingsText(settings)}, uniqueId:${textForm(uniqueId)}`);
+        return standardRoute(settings, () => <FlutterRouteWidget uniqueId={uniqueId} />);
+      },
+      flutterPage1: lazyRoute('flutterPage1', FlutterPage1),
+      aboutPage: lazyRoute('aboutPage', AboutPage),
+      profilePage: lazyRoute('profilePage', ProfilePage),
+      listPage: lazyRoute('listPage', ListPage),
+      couponPage: (settings, _uniqueId, session) => {
+        prefetchWallet(session);
+        return standardRoute(settings, () => <CouponPage />);
+      },
+      editNickname: (settings) =>
+        standardRoute(
+          settings,
+          () => (
+            <LazyPage
+              name="editNickname"
+              page={EditNicknameWidget}
+              props={{ launchArguments: settings.arguments }}
+            />
+          ),
+          { opaque: false },
         ),
-        { opaque: false },
-      ),
-  });
-  return builtRouterMap;
-}
+    });
+    return _MyAppState._routerMap;
+  }
 
-/** Whether the module has a page of this name: a plain lookup, with none of the factory's steps. */
-export function hasRoute(name: string): boolean {
-  return routerMap().has(name);
+  /** Whether the module has a page of this name: a plain lookup, with none of the factory's steps. */
+  static hasRoute(name: string): boolean {
+    return _MyAppState.routerMap.has(name);
+  }
 }
 
 /**
@@ -158,7 +161,7 @@ export function hasRoute(name: string): boolean {
  */
 export function routeFactoryFor(session: Session): RouteFactory {
   return (settings, uniqueId) => {
-    const builder = routerMap().get(settings.name ?? '') ?? null;
+    const builder = _MyAppState.routerMap.get(settings.name ?? '') ?? null;
     const { constant } = session;
     const launch = readLaunchArguments(settings, builder !== null, constant, session.devCookie);
     for (const line of launch.lines) console.log(line);

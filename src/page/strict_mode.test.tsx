@@ -2,7 +2,7 @@ import { act, waitFor } from '@testing-library/preact';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Session } from '../constant/session';
 import { settings } from '../constant/settings';
-import { hasRoute, routeFactoryFor } from '../main';
+import { _MyAppState, routeFactoryFor } from '../main';
 import type { HybridBinding, PageVisibilityObserver } from '../platform/hybrid';
 import { SystemChrome } from '../platform/ui';
 import { Listeners } from '../platform/util';
@@ -207,7 +207,7 @@ describe('pages under StrictMode', () => {
       const { binding, layer, host, container } = await renderLayer(routeFactoryFor(session), {
         initialRoute: 'flutterPage',
         session,
-        hasRoute,
+        hasRoute: _MyAppState.hasRoute,
       });
       const sentBefore = host.sent.length;
       const registrations = followRegistrations(binding);

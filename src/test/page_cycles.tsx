@@ -1,7 +1,7 @@
 import { act, waitFor } from '@testing-library/preact';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Session } from '../constant/session';
-import { hasRoute, routeFactoryFor, routerMap } from '../main';
+import { _MyAppState, routeFactoryFor } from '../main';
 import { renderLayer } from './render_layer';
 
 const CYCLES = Number(process.env.SOAK_CYCLES ?? 500);
@@ -11,7 +11,7 @@ const CYCLES = Number(process.env.SOAK_CYCLES ?? 500);
  * behind. The soak is the suite's longest: its two halves run in two files, so that two workers share it.
  */
 export function cyclePages(half: 1 | 2): void {
-  const names = [...routerMap().keys()];
+  const names = [..._MyAppState.routerMap.keys()];
   const middle = Math.ceil(names.length / 2);
   const pages = half === 1 ? names.slice(0, middle) : names.slice(middle);
 
@@ -34,7 +34,7 @@ export function cyclePages(half: 1 | 2): void {
         const { binding, layer, host, container } = await renderLayer(routeFactoryFor(session), {
           initialRoute: 'flutterPage',
           session,
-          hasRoute,
+          hasRoute: _MyAppState.hasRoute,
         });
         // The first opening loads the page's code, so that every cycle builds the page itself.
         act(() => void layer.push(name, { arguments: { nickname: 'ab' } }));

@@ -1,5 +1,5 @@
 import type { CouponData } from '../../../src/request/bean/coupon_bean';
-import type { Request } from '../../../src/request/request';
+import { type Request, recordOf } from '../../../src/request/request';
 
 /**
  * What the module does on "去使用", short of the host: finds the coupon's course (once per coupon) and
@@ -10,7 +10,7 @@ export async function findCouponCourse(request: Request, record: CouponData): Pr
   let courseId = record.courseId;
   if (courseId === undefined) {
     if (uuid === undefined) return;
-    courseId = (await request.couponCourse(uuid))?.data;
+    courseId = recordOf(await request.couponCourse(uuid))?.data;
   }
   if (courseId === undefined) return;
   record.courseId = courseId;

@@ -1,6 +1,6 @@
 import { useLayoutEffect, useState } from 'react';
 import type { CouponData } from '../../../src/request/bean/coupon_bean';
-import { COUPON_PAGE_SIZE, Request } from '../../../src/request/request';
+import { COUPON_PAGE_SIZE, Request, recordOf } from '../../../src/request/request';
 import { benchSession } from './setup';
 
 /**
@@ -29,7 +29,7 @@ export class Feed {
     const version = ++this._version;
     const status = this.status;
     const run = (async () => {
-      const bean = await this.request.myCoupon(status);
+      const bean = recordOf(await this.request.myCoupon(status));
       if (version !== this._version) return;
       this._apply(bean?.data ?? [], false);
     })();
@@ -51,7 +51,7 @@ export class Feed {
     const version = this._version;
     const offset = this.list.at(-1)?.id;
     const run = (async () => {
-      const bean = await this.request.myCoupon(this.status, offset);
+      const bean = recordOf(await this.request.myCoupon(this.status, offset));
       if (version !== this._version) return;
       this._apply(bean?.data ?? [], true);
     })();
