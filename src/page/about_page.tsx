@@ -26,7 +26,7 @@ export function AboutPage(): ReactNode {
   return (
     <div className={styles.page}>
       <TitleBar title="关于我们" />
-      <div className={styles.content}>
+      <main className={styles.content}>
         <img
           className={styles.icon}
           src="assets/images/ic_launcher.png"
@@ -36,15 +36,15 @@ export function AboutPage(): ReactNode {
         />
         <p className={styles.version}>版本号:{version === null ? '' : textForm(version)}</p>
         <p className={styles.description}>{DESCRIPTION}</p>
-      </div>
-      <div className={styles.links}>
+      </main>
+      <footer className={styles.links}>
         <button type="button" className={styles.link} onClick={() => openNativePage('nativePrivacy')}>
           隐私政策
         </button>
         <button type="button" className={styles.link} onClick={() => openNativePage('nativeAgreement')}>
           用户协议
         </button>
-      </div>
+      </footer>
     </div>
   );
 }

@@ -49,39 +49,41 @@ export function CouponPage(): ReactNode {
   return (
     <div className={styles.page}>
       <TitleBar title="优惠券" onBack={wallet.back} />
-      <div className={styles.tabs} role="tablist" aria-label="优惠券分类">
-        {CATEGORIES.map((category) => (
-          <button
-            key={category.key}
-            type="button"
-            role="tab"
-            aria-selected={category.key === view.currentStatus}
-            className={styles.tab}
-            onClick={() => wallet.selectCategory(category.key)}
-          >
-            {category.label}
-          </button>
-        ))}
-      </div>
-      <div className={styles.list}>
-        <RefreshContainer
-          header={header}
-          footer={footer}
-          {...pagingProps(wallet, loads)}
-          loadEnabled={view.loadEnabled}
-          refreshOnStart
-          startView={buildLoading()}
-          emptyView={placeholder(view, wallet.retry)}
-          itemCount={list.length}
-          itemKey={itemKey}
-          // A new builder on every build: the cards in view are built again, so that they are as of
-          // now, and each one that would look the same is left as it is (the card compares itself).
-          itemBuilder={(index) => (
-            <CouponCard record={list[index]} now={Date.now()} onUse={wallet.openCoupon} />
-          )}
-          estimatedItemExtent={88}
-        />
-      </div>
+      <main className={styles.main}>
+        <div className={styles.tabs} role="tablist" aria-label="优惠券分类">
+          {CATEGORIES.map((category) => (
+            <button
+              key={category.key}
+              type="button"
+              role="tab"
+              aria-selected={category.key === view.currentStatus}
+              className={styles.tab}
+              onClick={() => wallet.selectCategory(category.key)}
+            >
+              {category.label}
+            </button>
+          ))}
+        </div>
+        <div className={styles.list}>
+          <RefreshContainer
+            header={header}
+            footer={footer}
+            {...pagingProps(wallet, loads)}
+            loadEnabled={view.loadEnabled}
+            refreshOnStart
+            startView={buildLoading()}
+            emptyView={placeholder(view, wallet.retry)}
+            itemCount={list.length}
+            itemKey={itemKey}
+            // A new builder on every build: the cards in view are built again, so that they are as of
+            // now, and each one that would look the same is left as it is (the card compares itself).
+            itemBuilder={(index) => (
+              <CouponCard record={list[index]} now={Date.now()} onUse={wallet.openCoupon} />
+            )}
+            estimatedItemExtent={88}
+          />
+        </div>
+      </main>
     </div>
   );
 }

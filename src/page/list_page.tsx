@@ -18,7 +18,7 @@ export function ListPage(): ReactNode {
   return (
     <div className={styles.page}>
       <AppBar title="ListPage" insetTop={insets.top} onBack={() => navigator.pop()} />
-      <div className={styles.body}>
+      <main className={styles.body}>
         {items === undefined ? (
           <p className={styles.empty}>empty</p>
         ) : (
@@ -31,7 +31,7 @@ export function ListPage(): ReactNode {
             estimatedItemExtent={330}
           />
         )}
-      </div>
+      </main>
     </div>
   );
 }

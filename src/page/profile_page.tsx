@@ -25,15 +25,15 @@ export function ProfilePage(): ReactNode {
   return (
     <div className={styles.page}>
       <TitleBar title="个人资料" />
-      <div className={styles.panel}>
-        <ProfileRow label="头像" passed={fields.avatarPassed} onTap={() => profile.editAvatar()}>
+      <main className={styles.panel}>
+        <ProfileRow label="头像" labelInValue passed={fields.avatarPassed} onTap={() => profile.editAvatar()}>
           <Avatar fields={fields} />
         </ProfileRow>
         <div className={styles.divider} />
         <ProfileRow label="用户名" passed={fields.nicknamePassed} onTap={() => profile.editNickname()}>
           <span className={styles.nickname}>{fields.nicknameText}</span>
         </ProfileRow>
-      </div>
+      </main>
     </div>
   );
 }
@@ -64,6 +64,11 @@ function Avatar({ fields }: { fields: ProfileFields }): ReactNode {
 
 interface ProfileRowProps {
   label: string;
+  /**
+   * The value already reads the label (the avatar image is named by it): the label is then drawn but
+   * not read, so that a screen reader says it once.
+   */
+  labelInValue?: boolean;
   /** False shows the review badge. */
   passed: boolean;
   onTap: () => void;
@@ -72,10 +77,12 @@ interface ProfileRowProps {
 }
 
 /** One row of the profile: its label, the review badge while under review, its value and the arrow. */
-function ProfileRow({ label, passed, onTap, children }: ProfileRowProps): ReactNode {
+function ProfileRow({ label, labelInValue = false, passed, onTap, children }: ProfileRowProps): ReactNode {
   return (
     <button type="button" className={styles.row} onClick={onTap}>
-      <span className={styles.label}>{label}</span>
+      <span className={styles.label} aria-hidden={labelInValue || undefined}>
+        {label}
+      </span>
       <span className={styles.gap} />
       <span className={styles.badge}>{passed ? '' : UNDER_REVIEW}</span>
       {children}

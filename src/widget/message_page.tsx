@@ -17,7 +17,7 @@ export function MessagePage({ text }: MessagePageProps): ReactNode {
   return (
     <div className={styles.page}>
       <TitleBar title="" />
-      <div className={styles.body}>{text}</div>
+      <main className={styles.body}>{text}</main>
     </div>
   );
 }

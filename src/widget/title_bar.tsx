@@ -21,7 +21,8 @@ export const TitleBar = memo(function TitleBar({ title, onBack }: TitleBarProps)
         <button type="button" className={styles.back} onClick={back} aria-label="返回">
           <img src="assets/images/icon_back.png" alt="" draggable={false} decoding="async" />
         </button>
-        <h1 className={styles.title}>{title}</h1>
+        {/* A bar without a title has no heading: an empty one is announced as a blank heading. */}
+        {title !== '' && <h1 className={styles.title}>{title}</h1>}
       </div>
     </header>
   );

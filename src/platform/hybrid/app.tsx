@@ -93,7 +93,7 @@ function ContainerView({
   useLayoutEffect(() => layer.markShown(uniqueId), [layer, uniqueId]);
   const shown = onTop ? new Set(visiblePages(container)) : new Set<PageEntry>();
   return (
-    <section
+    <div
       className={styles.container}
       style={{ zIndex: stackIndex }}
       data-container={uniqueId}
@@ -110,7 +110,7 @@ function ContainerView({
           errorBuilder={errorBuilder}
         />
       ))}
-    </section>
+    </div>
   );
 }
 

@@ -1,0 +1,192 @@
+import type { APIRequestContext, Page } from '@playwright/test';
+import { EMPTY_WALLET_USER } from '../devserver/users';
+import { type AxeFinding, axeViolations, findings } from './axe';
+import { setFault } from './dev_faults';
+import { expect, test } from './fixtures';
+import { cookieOf, hostOpens, openWithHost, signIn } from './host';
+
+// axe-core on every page and state the development host reaches. The phone is the configured 375×812
+// mobile viewport with touch; increased contrast is the media feature iOS "Increase Contrast" and
+// Android's high-contrast text report, emulated here. Motion is reduced so that no fade is caught half way.
+
+const LIST = '/ylx-gateway/ylx-mall/api/v1/coupon/list';
+
+interface Opened {
+  page: Page;
+  request: APIRequestContext;
+}
+
+let users = 0;
+
+async function wallet({ page }: Opened, cookie?: string) {
+  await signIn(page, cookie);
+  await openWithHost(page, { openNativePage: { result: {} } });
+  await hostOpens(page, 'couponPage', 'wallet', cookie);
+  return page.locator('[data-container="wallet"]');
+}
+
+async function walletTab(opened: Opened, tab: string) {
+  const shown = await wallet(opened);
+  if (tab !== '可使用') await shown.getByRole('tab', { name: tab }).tap();
+  await expect(shown.getByRole('tab', { name: tab })).toHaveAttribute('aria-selected', 'true');
+  await expect(shown.locator('[data-part="card"]').first()).toBeVisible();
+  await expect(shown.getByText(/加载完成|没有更多/)).toBeVisible();
+}
+
+async function profile({ page }: Opened) {
+  await signIn(page);
+  await openWithHost(page);
+  await hostOpens(page, 'profilePage', 'profile');
+  const shown = page.locator('[data-route="profilePage"]');
+  await expect(shown.getByText('鹭岭小研')).toBeVisible();
+  return shown;
+}
+
+async function nicknameDialog(opened: Opened) {
+  await (await profile(opened)).getByRole('button', { name: /用户名/ }).tap();
+  const dialog = opened.page.getByRole('dialog', { name: '修改昵称' });
+  await expect(dialog.getByRole('textbox', { name: '昵称' })).toBeFocused();
+  return dialog;
+}
+
+/** Each state, opened from a fresh load of the module. */
+const STATES: { name: string; open: (opened: Opened) => Promise<unknown> }[] = [
+  { name: 'wallet 可使用', open: (opened) => walletTab(opened, '可使用') },
+  { name: 'wallet 已过期', open: (opened) => walletTab(opened, '已过期') },
+  { name: 'wallet 已使用', open: (opened) => walletTab(opened, '已使用') },
+  {
+    name: 'empty wallet',
+    open: async (opened) => {
+      const shown = await wallet(opened, cookieOf(EMPTY_WALLET_USER));
+      await expect(shown.getByText('暂无优惠券')).toBeVisible();
+    },
+  },
+  {
+    name: 'failed wallet',
+    open: async (opened) => {
+      const user = `a11y-${process.pid}-${++users}`;
+      await setFault(opened.request, user, LIST, { status: 500 });
+      const shown = await wallet(opened, cookieOf(user));
+      await expect(shown.getByText('加载失败，下拉刷新重试')).toBeVisible();
+    },
+  },
+  { name: 'profile', open: profile },
+  { name: 'nickname dialog', open: nicknameDialog },
+  {
+    name: 'nickname dialog with its error',
+    open: async (opened) => {
+      const dialog = await nicknameDialog(opened);
+      await dialog.getByRole('button', { name: '清除' }).tap();
+      await opened.page.keyboard.type('研学!');
+      await expect(dialog.getByText('昵称包含非法字符')).toBeVisible();
+    },
+  },
+  {
+    name: 'About',
+    open: async ({ page }) => {
+      await openWithHost(page);
+      await hostOpens(page, 'aboutPage', 'about');
+      await expect(page.locator('[data-route="aboutPage"]').getByText(/版本号/)).toBeVisible();
+    },
+  },
+  {
+    name: 'not-found page',
+    open: async ({ page }) => {
+      await openWithHost(page);
+      await hostOpens(page, 'noSuchPage', 'unknown');
+      await expect(page.locator('[data-container="unknown"]').getByText('找不到页面')).toBeVisible();
+    },
+  },
+  {
+    name: 'demo home',
+    open: async ({ page }) => {
+      await openWithHost(page);
+      await expect(page.getByRole('button', { name: 'Open coupon page' })).toBeVisible();
+    },
+  },
+  ...[
+    { name: 'request demo', opener: 'Open module page', heading: 'Request demo' },
+    { name: 'list demo', opener: 'Open list page', heading: 'ListPage' },
+  ].map(({ name, opener, heading }) => ({
+    name,
+    open: async ({ page }: Opened) => {
+      await openWithHost(page);
+      await page.getByRole('button', { name: opener }).tap();
+      await expect(page.getByRole('heading', { name: heading })).toBeVisible();
+    },
+  })),
+];
+
+/**
+ * The designed colours below AA, kept as designed while the phone asks for no more contrast: the only
+ * color-contrast findings allowed then. `target` matches the node's selector as axe gives it.
+ */
+const DESIGNED_COLOURS: { what: string; target: RegExp; fgColor: string; bgColor: string }[] = [
+  { what: 'unselected tab', target: /_tab_/, fgColor: '#ababb8', bgColor: '#ffffff' },
+  { what: 'selected tab', target: /_tab_/, fgColor: '#2579ff', bgColor: '#edf3ff' },
+  { what: 'pull and footer status', target: /_text_/, fgColor: '#b5b5b5', bgColor: '#ffffff' },
+  { what: 'minimum spend', target: /_threshold_/, fgColor: '#ffffff', bgColor: '#4a83ff' },
+  { what: 'expiry line, soon', target: /_expiry_/, fgColor: '#fc8c48', bgColor: '#f7f7f7' },
+  { what: 'expiry line', target: /_expiry_/, fgColor: '#999999', bgColor: '#f7f7f7' },
+  { what: '新获取 tag', target: /_tag_/, fgColor: '#ffffff', bgColor: '#ff4e4e' },
+  { what: 'expired or used amount', target: /_(amount|threshold)_/, fgColor: '#ababb8', bgColor: '#dfdfdf' },
+  { what: 'expired or used text', target: /_(name|expiry)_/, fgColor: '#ababb8', bgColor: '#ededed' },
+  { what: 'empty and failure line', target: /(^| )p(\[|$)/, fgColor: '#7e7e81', bgColor: '#ffffff' },
+  { what: 'retry caption', target: /_retry_/, fgColor: '#2579ff', bgColor: '#edf3ff' },
+  { what: 'nickname', target: /_nickname_/, fgColor: '#999999', bgColor: '#ffffff' },
+  { what: 'nickname counter limit', target: /_limit_/, fgColor: '#9e9e9e', bgColor: '#ffffff' },
+  { what: 'nickname error tip', target: /_validTip_/, fgColor: '#f44336', bgColor: '#ffffff' },
+  { what: 'About links', target: /_link_/, fgColor: '#2579ff', bgColor: '#ffffff' },
+  { what: 'demo bar title', target: /_appBarTitle_|h1$/, fgColor: '#ffffff', bgColor: '#2579ff' },
+  { what: 'demo flag', target: /span$|_flag_/, fgColor: '#2579ff', bgColor: '#fafafa' },
+  ...['#2579ff', '#00897b', '#ef6c00'].map((bgColor) => ({
+    what: `demo button on ${bgColor}`,
+    target: /_button_/,
+    fgColor: '#ffffff',
+    bgColor,
+  })),
+  { what: 'list demo status', target: /_text_/, fgColor: '#777777', bgColor: '#f2f2f2' },
+  { what: 'list demo update line', target: /_update_/, fgColor: '#7e7e81', bgColor: '#ffffff' },
+];
+
+const designed = (finding: AxeFinding) =>
+  finding.rule === 'color-contrast' &&
+  DESIGNED_COLOURS.some(
+    (colour) =>
+      colour.target.test(finding.target) &&
+      colour.fgColor === finding.fgColor &&
+      colour.bgColor === finding.bgColor,
+  );
+
+// The list areas are not yet reachable by keyboard (a change of its own makes them focusable); until
+// then axe's rule for scrollable regions is left out.
+const OPTIONS = { rules: { 'scrollable-region-focusable': { enabled: false } } };
+
+test.describe('axe on every page and state', () => {
+  test.beforeEach(async ({ page }) => {
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+  });
+
+  for (const state of STATES) {
+    test(`${state.name}: no violation under increased contrast, only designed colours without`, async ({
+      page,
+      request,
+    }) => {
+      await state.open({ page, request });
+      // One banner with the title bar and one main with the content; the pages below add none.
+      await expect(page.getByRole('banner')).toHaveCount(1);
+      await expect(page.getByRole('main')).toHaveCount(1);
+      await page.emulateMedia({ contrast: 'more' });
+      expect(findings(await axeViolations(page, OPTIONS))).toEqual([]);
+      await page.emulateMedia({ contrast: 'no-preference' });
+      const found = findings(await axeViolations(page, OPTIONS));
+      expect(found.filter((finding) => !designed(finding))).toEqual([]);
+    });
+  }
+});
+
+test('the avatar row reads 头像 once, as the image', async ({ page, request }) => {
+  const shown = await profile({ page, request });
+  await expect(shown.getByRole('button', { name: /头像/ })).toHaveAccessibleName('头像');
+  await expect(shown.getByRole('img', { name: '头像' })).toBeVisible();
+});
