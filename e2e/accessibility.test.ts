@@ -94,7 +94,10 @@ const STATES: { name: string; open: (opened: Opened) => Promise<unknown> }[] = [
     open: async ({ page }) => {
       await openWithHost(page);
       await hostOpens(page, 'noSuchPage', 'unknown');
-      await expect(page.locator('[data-container="unknown"]').getByText('找不到页面')).toBeVisible();
+      const shown = page.locator('[data-container="unknown"]');
+      await expect(shown.getByText('找不到页面')).toBeVisible();
+      // The bar draws no title; its heading is still named, never a blank one.
+      await expect(shown.getByRole('heading', { name: '找不到页面' })).toBeAttached();
     },
   },
   {

@@ -16,7 +16,7 @@ export function MessagePage({ text }: MessagePageProps): ReactNode {
   useDarkStatusBar();
   return (
     <div className={styles.page}>
-      <TitleBar title="" />
+      <TitleBar title="" label={text} />
       <main className={styles.body}>{text}</main>
     </div>
   );
