@@ -55,6 +55,19 @@ const STATES: { name: string; open: (opened: Opened) => Promise<unknown> }[] = [
   { name: 'wallet 已过期', open: (opened) => walletTab(opened, '已过期') },
   { name: 'wallet 已使用', open: (opened) => walletTab(opened, '已使用') },
   {
+    name: 'loading wallet',
+    open: async (opened) => {
+      // The first page is held back: the wallet stays on its loading view.
+      await opened.page.route(
+        (url) => url.pathname === LIST,
+        () => {},
+      );
+      const shown = await wallet(opened);
+      await expect(shown.getByRole('status', { name: '加载中' }).first()).toBeVisible();
+      await expect(shown.locator('[data-part="card"]')).toHaveCount(0);
+    },
+  },
+  {
     name: 'empty wallet',
     open: async (opened) => {
       const shown = await wallet(opened, cookieOf(EMPTY_WALLET_USER));
