@@ -21,7 +21,10 @@ export const TitleBar = memo(function TitleBar({ title, onBack }: TitleBarProps)
         <button type="button" className={styles.back} onClick={back} aria-label="返回">
           <img src="assets/images/icon_back.png" alt="" draggable={false} decoding="async" />
         </button>
-        <h1 className={styles.title}>{title}</h1>
+        {/* Focusable, so that the layer can move the focus to it when the page opens. */}
+        <h1 className={styles.title} tabIndex={-1}>
+          {title}
+        </h1>
       </div>
     </header>
   );
