@@ -156,8 +156,9 @@ function PageView({ page, visible, active, binding, insets, errorBuilder }: Page
       ref={element}
       className={[styles.page, enter, visible ? '' : styles.hidden].filter(Boolean).join(' ')}
       data-route={page.route.settings.name ?? ''}
+      // Inert alone takes a page left on screen out of the accessibility tree; hidden ones say so too.
       inert={!active}
-      aria-hidden={!active}
+      aria-hidden={!visible}
     >
       <PageContext.Provider value={context}>
         <PageBoundary route={page.route} errorBuilder={errorBuilder} />

@@ -82,7 +82,6 @@ describe('focus and input follow the top page', () => {
     const field = screen.getByRole('textbox', { name: 'sheet field' });
     expect(document.activeElement).toBe(field);
     expect(pageOf('home')).toHaveAttribute('inert');
-    expect(pageOf('home')).toHaveAttribute('aria-hidden', 'true');
     expect(field.closest('[data-route]')).not.toHaveAttribute('inert');
     act(() => void layer.pop());
     expect(pageOf('home')).not.toHaveAttribute('inert');
