@@ -167,6 +167,9 @@ function PageView({ page, visible, active, binding, insets, errorBuilder }: Page
   );
 }
 
+/** What a tap can activate, and so can have opened a page. */
+const CONTROLS = 'button, a[href], input, select, textarea, [role="button"], [role="link"], [role="tab"]';
+
 /**
  * Keeps the focus with the top page, so that neither a screen reader nor the keyboard is left on the body
  * when pages open and close: a page that comes to the top gets back the element that last had the focus
@@ -181,8 +184,17 @@ function usePageFocus(element: RefObject<HTMLElement | null>, active: boolean): 
     const remember = (event: FocusEvent) => {
       if (event.target instanceof HTMLElement) lastFocused.current = event.target;
     };
+    // WebKit does not focus a button that is tapped or clicked: the control that opened a page counts too.
+    const rememberControl = (event: MouseEvent) => {
+      const control = event.target instanceof Element ? event.target.closest(CONTROLS) : null;
+      if (control instanceof HTMLElement) lastFocused.current = control;
+    };
     page.addEventListener('focusin', remember);
-    return () => page.removeEventListener('focusin', remember);
+    page.addEventListener('click', rememberControl, true);
+    return () => {
+      page.removeEventListener('focusin', remember);
+      page.removeEventListener('click', rememberControl, true);
+    };
   }, [element]);
   useEffect(() => {
     const page = element.current;

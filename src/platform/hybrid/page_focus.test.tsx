@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/preact';
+import { act, fireEvent, screen } from '@testing-library/preact';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { describe, expect, it } from 'vitest';
 import { usePageContext } from './page_context';
@@ -63,6 +63,16 @@ describe('focus and input follow the top page', () => {
     act(() => void layer.push('detail'));
     expect(document.activeElement).toBe(heading('detail'));
     act(() => screen.getByRole('button', { name: 'close detail' }).click());
+    expect(document.activeElement).toBe(opener);
+  });
+
+  it('gives the focus back to a control that was clicked without taking the focus, as WebKit does', async () => {
+    const { layer } = await renderHybridApp(factory);
+    const opener = screen.getByRole('button', { name: 'opener' });
+    fireEvent.click(opener);
+    expect(document.activeElement).not.toBe(opener);
+    act(() => void layer.push('detail'));
+    act(() => void layer.pop());
     expect(document.activeElement).toBe(opener);
   });
 
