@@ -184,7 +184,7 @@ function usePageFocus(element: RefObject<HTMLElement | null>, active: boolean): 
     const remember = (event: FocusEvent) => {
       if (event.target instanceof HTMLElement) lastFocused.current = event.target;
     };
-    // WebKit does not focus a button that is tapped or clicked: the control that opened a page counts too.
+    // Safari on iOS does not focus a button that is tapped: the control that opened a page counts too.
     const rememberControl = (event: MouseEvent) => {
       const control = event.target instanceof Element ? event.target.closest(CONTROLS) : null;
       if (control instanceof HTMLElement) lastFocused.current = control;
