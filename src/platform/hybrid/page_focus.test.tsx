@@ -66,7 +66,7 @@ describe('focus and input follow the top page', () => {
     expect(document.activeElement).toBe(opener);
   });
 
-  it('gives the focus back to a control that was clicked without taking the focus, as WebKit does', async () => {
+  it('gives the focus back to a control that was clicked without taking the focus, as Safari on iOS does', async () => {
     const { layer } = await renderHybridApp(factory);
     const opener = screen.getByRole('button', { name: 'opener' });
     fireEvent.click(opener);
