@@ -122,8 +122,8 @@ describe('profile page review states', () => {
     expect(row('用户名')).toHaveTextContent(/^用户名old_name$/);
     await user.click(row('用户名'));
     expect(editorArguments).toEqual({ nickname: 'old_name' });
-    // The profile stays on screen behind the translucent editor.
-    expect(screen.getByText('头像').closest('[data-route]')).not.toHaveAttribute('inert');
+    // The editor is modal: the profile stays on screen behind it but takes no input.
+    expect(screen.getByText('头像').closest('[data-route]')).toHaveAttribute('inert');
     await user.click(screen.getByRole('button', { name: 'save 小明' }));
     await settle();
     expect(toasts(host)).toEqual(['审核期间仅自己可见']);

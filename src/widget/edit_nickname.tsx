@@ -1,4 +1,12 @@
-import { type CSSProperties, type ReactNode, useEffect, useId, useRef } from 'react';
+import {
+  type CSSProperties,
+  type KeyboardEvent,
+  type MouseEvent,
+  type ReactNode,
+  useEffect,
+  useId,
+  useRef,
+} from 'react';
 import { useSession } from '../constant/session_context';
 import { useEventChannel, usePageContext } from '../platform/hybrid';
 import { useHiddenEdges, useOwned, useStore } from '../platform/ui';
@@ -25,13 +33,16 @@ export function EditNicknameWidget({ launchArguments }: EditNicknameWidgetProps)
     () => new NicknameEditor(session, launchArguments, eventChannel, (result) => navigator.pop(result)),
   );
   const { text, valid, validTip, lengthTip } = useStore(editor);
+  const tipId = useId();
+  const countId = useId();
   return (
     <KeyboardAvoidingBackdrop>
-      <NicknameCard title="修改昵称">
+      <NicknameCard title="修改昵称" onEscape={() => editor.cancel()}>
         <div className={styles.inputBox}>
           <NicknameInput
             text={text}
             invalid={!valid}
+            describedBy={`${tipId} ${countId}`}
             onEdit={(edited, caret) => editor.edit(edited, caret)}
             onCompositionStart={() => editor.compositionStart()}
             onCompositionEnd={(committed, caret) => editor.compositionEnd(committed, caret)}
@@ -57,13 +68,14 @@ export function EditNicknameWidget({ launchArguments }: EditNicknameWidgetProps)
         </div>
         <div className={styles.tips}>
           <span
+            id={tipId}
             className={styles.validTip}
             style={{ color: valid ? NORMAL_TEXT_COLOR : ERROR_COLOR }}
             aria-live="polite"
           >
             {validTip}
           </span>
-          <span className={styles.count}>
+          <span id={countId} className={styles.count}>
             <span className={styles.length}>{lengthTip}</span>
             <span className={styles.limit}>/{NICKNAME_MAX_LENGTH}</span>
           </span>
@@ -101,9 +113,14 @@ function KeyboardAvoidingBackdrop({ children }: { children: ReactNode }): ReactN
     '--visual-viewport-hidden-top': `${hidden.top}px`,
     '--visual-viewport-hidden-bottom': `${hidden.bottom}px`,
   } as CSSProperties;
-  // A tap on the backdrop is meant to do nothing: it only keeps the page beneath from taking it.
+  // A tap on the backdrop is meant to do nothing: it only keeps the page beneath from taking it, and
+  // leaves the focus in the card.
+  const keepFocus = (event: MouseEvent) => {
+    if (event.target === event.currentTarget) event.preventDefault();
+  };
   return (
-    <div ref={backdrop} className={styles.backdrop} style={style}>
+    // biome-ignore lint/a11y/noStaticElementInteractions: no control; it only keeps the focus where it is
+    <div ref={backdrop} className={styles.backdrop} style={style} onMouseDown={keepFocus}>
       {children}
     </div>
   );
@@ -111,14 +128,40 @@ function KeyboardAvoidingBackdrop({ children }: { children: ReactNode }): ReactN
 
 interface NicknameCardProps {
   title: string;
+  /** The Escape key: closes the dialog as 取消 does. */
+  onEscape: () => void;
   children: ReactNode;
 }
 
-/** The white card, a modal dialog named by its title. */
-function NicknameCard({ title, children }: NicknameCardProps): ReactNode {
+/**
+ * The white card, a modal dialog named by its title. The layer makes the page behind it inert; Tab and
+ * Shift+Tab go round the card's controls instead of leaving it for the rest of the document.
+ */
+function NicknameCard({ title, onEscape, children }: NicknameCardProps): ReactNode {
   const titleId = useId();
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    // An input method's Escape only drops the word it composes.
+    if (event.nativeEvent.isComposing) return;
+    if (event.key === 'Escape') {
+      event.preventDefault();
+      onEscape();
+    } else if (event.key === 'Tab') {
+      const controls = [...event.currentTarget.querySelectorAll<HTMLElement>('input, button')];
+      const first = controls[0];
+      const last = controls[controls.length - 1];
+      if (event.shiftKey ? document.activeElement !== first : document.activeElement !== last) return;
+      event.preventDefault();
+      (event.shiftKey ? last : first)?.focus();
+    }
+  };
   return (
-    <div className={styles.card} role="dialog" aria-modal="true" aria-labelledby={titleId}>
+    <div
+      className={styles.card}
+      role="dialog"
+      aria-modal="true"
+      aria-labelledby={titleId}
+      onKeyDown={onKeyDown}
+    >
       <h2 id={titleId} className={styles.title}>
         {title}
       </h2>
@@ -130,6 +173,8 @@ function NicknameCard({ title, children }: NicknameCardProps): ReactNode {
 interface NicknameInputProps {
   text: string;
   invalid: boolean;
+  /** The ids of the tip and the counter, which a screen reader reads with the field. */
+  describedBy: string;
   /** Gets the field's new text, unlimited, and its caret; returns what the field is to show. */
   onEdit: (text: string, caret: number) => FieldValue;
   onCompositionStart: () => void;
@@ -143,6 +188,7 @@ interface NicknameInputProps {
 function NicknameInput({
   text,
   invalid,
+  describedBy,
   onEdit,
   onCompositionStart,
   onCompositionEnd,
@@ -166,6 +212,7 @@ function NicknameInput({
       placeholder="请输入昵称"
       aria-label="昵称"
       aria-invalid={invalid}
+      aria-describedby={describedBy}
       // No `maxLength`: iOS stops composing a word near the limit. The editor limits committed text itself.
       // biome-ignore lint/a11y/noAutofocus: the editor exists only to type a name; the keyboard opens with it
       autoFocus

@@ -23,8 +23,9 @@ export const TitleBar = memo(function TitleBar({ title, label, onBack }: TitleBa
         <button type="button" className={styles.back} onClick={back} aria-label="返回">
           <img src="assets/images/icon_back.png" alt="" draggable={false} decoding="async" />
         </button>
-        {/* A bar that draws no title still names its heading: an empty one is read as a blank heading. */}
-        <h1 className={styles.title} aria-label={title === '' ? label : undefined}>
+        {/* Focusable, so that the layer can move the focus to it when the page opens. A bar that draws no
+            title still names its heading: an empty one is read as a blank heading. */}
+        <h1 className={styles.title} tabIndex={-1} aria-label={title === '' ? label : undefined}>
           {title}
         </h1>
       </div>

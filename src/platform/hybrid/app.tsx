@@ -1,4 +1,13 @@
-import { type ReactNode, useLayoutEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import {
+  type ReactNode,
+  type RefObject,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { type EdgeInsets, ZERO_INSETS } from '../ui/insets';
 import { InsetsProbe } from '../ui/insets_probe';
 import styles from './app.module.css';
@@ -31,7 +40,9 @@ export function defaultAppShell(child: ReactNode): ReactNode {
 /**
  * The application root of the page-container layer. It starts the layer when it is first mounted (so
  * the route factory runs at once for the initial route) and shows the top container; containers and pages
- * below stay mounted, hidden and inert, so their state lives on.
+ * below stay mounted, hidden and inert, so their state lives on. Only the top page of the top container
+ * takes input: the pages a translucent one leaves on screen are inert too, which makes it modal. The focus
+ * follows the top page (see `usePageFocus`).
  */
 export function HybridApp({
   binding,
@@ -92,6 +103,7 @@ function ContainerView({
   const { layer } = binding;
   useLayoutEffect(() => layer.markShown(uniqueId), [layer, uniqueId]);
   const shown = onTop ? new Set(visiblePages(container)) : new Set<PageEntry>();
+  const top = container.pages[container.pages.length - 1];
   return (
     <div
       className={styles.container}
@@ -105,6 +117,7 @@ function ContainerView({
           key={page.key}
           page={page}
           visible={shown.has(page)}
+          active={onTop && page === top}
           binding={binding}
           insets={insets}
           errorBuilder={errorBuilder}
@@ -116,14 +129,19 @@ function ContainerView({
 
 interface PageViewProps {
   page: PageEntry;
+  /** On screen: the top page, or one that a translucent page above leaves in sight. */
   visible: boolean;
+  /** The top page of the top container: the one that takes input and has the focus. */
+  active: boolean;
   binding: HybridBinding;
   insets: EdgeInsets;
   errorBuilder: PageErrorBuilder;
 }
 
-function PageView({ page, visible, binding, insets, errorBuilder }: PageViewProps): ReactNode {
+function PageView({ page, visible, active, binding, insets, errorBuilder }: PageViewProps): ReactNode {
   const { layer } = binding;
+  const element = useRef<HTMLDivElement>(null);
+  usePageFocus(element, active);
   const navigator = useMemo<PageNavigator>(
     () => ({ canPop: () => layer.canPop(page.key), pop: (result) => layer.popFrom(page.key, result) }),
     [layer, page.key],
@@ -135,9 +153,11 @@ function PageView({ page, visible, binding, insets, errorBuilder }: PageViewProp
   const enter = page.animateIn ? (page.route.opaque ? styles.enterOpaque : styles.enterTranslucent) : '';
   return (
     <div
+      ref={element}
       className={[styles.page, enter, visible ? '' : styles.hidden].filter(Boolean).join(' ')}
       data-route={page.route.settings.name ?? ''}
-      inert={!visible}
+      // Inert alone takes a page left on screen out of the accessibility tree; hidden ones say so too.
+      inert={!active}
       aria-hidden={!visible}
     >
       <PageContext.Provider value={context}>
@@ -145,4 +165,60 @@ function PageView({ page, visible, binding, insets, errorBuilder }: PageViewProp
       </PageContext.Provider>
     </div>
   );
+}
+
+/** What a tap can activate, and so can have opened a page. */
+const CONTROLS = 'button, a[href], input, select, textarea, [role="button"], [role="link"], [role="tab"]';
+
+/**
+ * Keeps the focus with the top page, so that neither a screen reader nor the keyboard is left on the body
+ * when pages open and close: a page that comes to the top gets back the element that last had the focus
+ * in it (the control that opened the page above), or else its title, its first `h1` (which a page makes
+ * focusable with `tabIndex={-1}`). Something in the page that takes the focus itself keeps it.
+ */
+function usePageFocus(element: RefObject<HTMLElement | null>, active: boolean): void {
+  const lastFocused = useRef<HTMLElement | null>(null);
+  useEffect(() => {
+    const page = element.current;
+    if (!page) return;
+    const remember = (event: FocusEvent) => {
+      if (event.target instanceof HTMLElement) lastFocused.current = event.target;
+    };
+    // Safari on iOS does not focus a button that is tapped: the control that opened a page counts too.
+    const rememberControl = (event: MouseEvent) => {
+      const control = event.target instanceof Element ? event.target.closest(CONTROLS) : null;
+      if (control instanceof HTMLElement) lastFocused.current = control;
+    };
+    page.addEventListener('focusin', remember);
+    page.addEventListener('click', rememberControl, true);
+    return () => {
+      page.removeEventListener('focusin', remember);
+      page.removeEventListener('click', rememberControl, true);
+    };
+  }, [element]);
+  useEffect(() => {
+    const page = element.current;
+    if (!active || !page || page.contains(document.activeElement)) return;
+    const previous = lastFocused.current;
+    if (previous?.isConnected && page.contains(previous)) {
+      previous.focus({ preventScroll: true });
+      if (document.activeElement === previous) return;
+    }
+    return focusTitleOnceThere(page);
+  }, [element, active]);
+}
+
+/** Focuses the page's title; a page whose content comes later (its code loads on first use) once it is there. */
+function focusTitleOnceThere(page: HTMLElement): (() => void) | undefined {
+  const focusTitle = (): boolean => {
+    const title = page.querySelector<HTMLElement>('h1');
+    title?.focus({ preventScroll: true });
+    return title !== null;
+  };
+  if (focusTitle()) return undefined;
+  const observer = new MutationObserver(() => {
+    if (page.contains(document.activeElement) || focusTitle()) observer.disconnect();
+  });
+  observer.observe(page, { childList: true, subtree: true });
+  return () => observer.disconnect();
 }

@@ -1,5 +1,6 @@
 import { act, screen } from '@testing-library/preact';
 import { describe, expect, it, vi } from 'vitest';
+import styles from './app.module.css';
 import { NativeBridge } from './bridge';
 import { HybridLayer } from './layer';
 import { usePageContext } from './page_context';
@@ -40,7 +41,7 @@ function requestInAct(host: FakeHost, name: string, payload?: Payload): Promise<
 }
 
 const pageOf = (label: string) => screen.getByText(label).closest('[data-route]') as HTMLElement;
-const isShown = (label: string) => !pageOf(label).hasAttribute('inert');
+const isShown = (label: string) => !pageOf(label).classList.contains(styles.hidden);
 
 describe('pushing module pages', () => {
   it('asks the factory with the name alone, then builds the page with its arguments', async () => {

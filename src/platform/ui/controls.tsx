@@ -26,7 +26,10 @@ export function AppBar({ title, actions, insetTop = 0, onBack }: AppBarProps): R
             </svg>
           </button>
         )}
-        <h1 className={styles.appBarTitle}>{title}</h1>
+        {/* Focusable, so that the page-container layer can move the focus to it when the page opens. */}
+        <h1 className={styles.appBarTitle} tabIndex={-1}>
+          {title}
+        </h1>
         {actions}
       </div>
     </header>
