@@ -21,6 +21,8 @@ export interface VirtualListProps {
   scrollElement: HTMLElement | null;
   itemCount: number;
   itemBuilder: (index: number) => ReactNode;
+  /** What a screen reader reads for an entry (default: its content). */
+  itemLabel?: (index: number) => string;
   /** A stable key per entry (default: its index); measured extents are kept by key. */
   itemKey?: (index: number) => Key;
   /** The expected height of an entry before it is measured. */
@@ -51,6 +53,7 @@ export const VirtualList = memo(function VirtualList({
   scrollElement,
   itemCount,
   itemBuilder,
+  itemLabel,
   itemKey = indexKey,
   estimatedItemExtent,
   environment,
@@ -203,19 +206,26 @@ export const VirtualList = memo(function VirtualList({
   for (let index = range.first; index <= Math.min(range.last, itemCount - 1); index++) {
     const key = itemKey(index);
     rows.push(
+      // biome-ignore lint/a11y/useSemanticElements: a row is a box placed by a transform, not a styled list item
       <div
         key={key}
         data-index={index}
         data-key={String(key)}
         className={styles.item}
         style={{ transform: `translateY(${starts[index]}px)` }}
+        // Only some entries are built: each tells the reader where it is in the whole list.
+        role="listitem"
+        aria-setsize={itemCount}
+        aria-posinset={index + 1}
+        aria-label={itemLabel?.(index)}
       >
         <ItemContent index={index} build={itemBuilder} />
       </div>,
     );
   }
   return (
-    <div ref={listRef} className={styles.list} style={{ height: starts[itemCount] }}>
+    // biome-ignore lint/a11y/useSemanticElements: the rows inside are placed boxes, not a styled list
+    <div ref={listRef} className={styles.list} style={{ height: starts[itemCount] }} role="list">
       {rows}
     </div>
   );
