@@ -71,7 +71,9 @@ test.describe('the coupon list for screen readers and keyboards', () => {
     expect(items.length).toBeGreaterThan(3);
     expect(items.length).toBe(loaded);
     items.forEach((item, index) => {
-      expect(item.name).toMatch(/^[^，]+，￥?\d+，(满\d+元可用|无门槛)，[^，]*到期[^，]*，可使用(，新获取)?$/);
+      expect(item.name).toMatch(
+        /^[^，]+，￥?\d+，(满\d+元可用|无门槛)，[^，]*到期[^，]*，可使用(，新获取)?$/,
+      );
       expect(item.position).toBe(index + 1);
       // The whole loaded list, also the entries that are not built.
       expect(item.size).toBeGreaterThanOrEqual(items.length);
