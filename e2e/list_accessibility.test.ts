@@ -134,4 +134,16 @@ test.describe('the coupon list for screen readers and keyboards', () => {
     await expect(tab('可使用')).toHaveAttribute('aria-selected', 'true');
     await expect(tab('已使用')).toHaveAttribute('tabindex', '-1');
   });
+
+  test('the live regions speak of a load when it ends, not while the list rests with more to come', async ({
+    page,
+  }) => {
+    const wallet = await openWallet(page);
+    const list = wallet.getByRole('region', { name: '优惠券列表' });
+    const live = list.locator('[aria-live="polite"]');
+    // The header's and the footer's: the first page shown, more to come, nothing to tell.
+    await expect(live).toHaveText(['', '']);
+    await list.evaluate((element) => element.scrollTo(0, element.scrollHeight));
+    await expect(live.last()).toHaveText(/^(已加载更多内容|已全部加载)$/);
+  });
 });
