@@ -146,4 +146,41 @@ test.describe('the coupon list for screen readers and keyboards', () => {
     await list.evaluate((element) => element.scrollTo(0, element.scrollHeight));
     await expect(live.last()).toHaveText(/^(已加载更多内容|已全部加载)$/);
   });
+
+  test('a keyboard walk through the usable coupons meets each loaded one once, in order', async ({
+    page,
+  }) => {
+    const wallet = await openWallet(page);
+    await wallet
+      .getByRole('button', { name: /^去使用，/ })
+      .first()
+      .focus();
+    const focusedEntry = () =>
+      page.evaluate(() => {
+        const row = document.activeElement?.closest('[aria-posinset]');
+        return (
+          row && {
+            position: Number(row.getAttribute('aria-posinset')),
+            size: Number(row.getAttribute('aria-setsize')),
+          }
+        );
+      });
+    const noMore = wallet.getByText('没有更多');
+    const positions: number[] = [];
+    for (let entry = await focusedEntry(); entry; entry = await focusedEntry()) {
+      positions.push(entry.position);
+      if (entry.position === entry.size) {
+        // At the last loaded coupon, the footer in view loads the next page: the walk goes on into it.
+        await expect
+          .poll(
+            async () => (await noMore.isVisible()) || ((await focusedEntry())?.size ?? 0) > entry!.position,
+          )
+          .toBe(true);
+      }
+      await page.keyboard.press('Tab');
+    }
+    // The first page of 20 and at least the next one, loaded as the walk reached the end.
+    expect(positions.length).toBeGreaterThan(20);
+    expect(positions).toEqual(positions.map((_, index) => index + 1));
+  });
 });

@@ -20,9 +20,11 @@ interface HarnessProps {
   /** Handed down by context, as to the lists of a page under test; the browser's when absent. */
   env?: RefreshEnvironment;
   itemLabel?: (index: number) => string;
+  /** Each entry a button, as a card's action. */
+  focusable?: boolean;
 }
 
-function Harness({ count, controller, env, itemLabel }: HarnessProps) {
+function Harness({ count, controller, env, itemLabel, focusable = false }: HarnessProps) {
   const [scroll, setScroll] = useState<HTMLDivElement | null>(null);
   const list = (
     <div
@@ -34,7 +36,9 @@ function Harness({ count, controller, env, itemLabel }: HarnessProps) {
       <VirtualList
         scrollElement={scroll}
         itemCount={count}
-        itemBuilder={(index) => <p>entry {index}</p>}
+        itemBuilder={(index) =>
+          focusable ? <button type="button">entry {index}</button> : <p>entry {index}</p>
+        }
         itemLabel={itemLabel}
         estimatedItemExtent={50}
       />
@@ -84,6 +88,22 @@ describe('VirtualList', () => {
       expect(item).toHaveAccessibleName(`label ${index}`);
     }
     expect(Number(items[0].dataset.index)).toBeGreaterThan(400);
+  });
+
+  it('keeps the focused entry and its neighbours built, so that the next focus move finds its entry', () => {
+    const controller = new ScrollController();
+    render(<Harness count={1000} controller={controller} focusable />);
+    act(() => screen.getByText('entry 12').focus());
+    expect(shown()).toEqual([...Array(15).keys()]);
+    act(() => screen.getByText('entry 14').focus());
+    expect(shown()).toEqual([...Array(17).keys()]);
+    // Scrolled far away, the focused entry stays where the focus is.
+    act(() => controller.jumpTo(25_000));
+    expect(shown().slice(0, 5)).toEqual([12, 13, 14, 15, 16]);
+    expect(screen.getByText('entry 14')).toHaveFocus();
+    expect(shown().at(-1)).toBeGreaterThan(500);
+    act(() => screen.getByText('entry 14').blur());
+    expect(shown()[0]).toBeGreaterThan(400);
   });
 
   it('drops entries past the end when the list gets shorter', () => {
