@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { CouponData } from '../request/bean/coupon_bean';
 import { decodeJsonObject } from '../request/bean/json';
-import { CouponCard } from './coupon_card';
+import { CouponCard, couponSentence } from './coupon_card';
 
 const HOUR = 60 * 60 * 1000;
 const NOW = Date.UTC(2021, 2, 1, 12, 0);
@@ -22,10 +22,12 @@ function couponRecord(status: string, type = 'DIRECT', receivedHoursAgo = 2): Co
   );
 }
 
+const shownCard = () => document.querySelector<HTMLElement>('[data-part="card"]')!;
+
 function renderCard(record: CouponData) {
   const onUse = vi.fn();
   render(<CouponCard record={record} now={NOW} onUse={onUse} />);
-  return { card: screen.getByRole('article', { name: '新人专享课程券' }), onUse };
+  return { card: shownCard(), onUse };
 }
 
 describe('CouponCard', () => {
@@ -47,7 +49,7 @@ describe('CouponCard', () => {
     await user.click(view.getByText('新人专享课程券'));
     await user.click(view.getByText('10'));
     expect(onUse).not.toHaveBeenCalled();
-    await user.click(view.getByRole('button', { name: '去使用' }));
+    await user.click(view.getByRole('button', { name: '去使用，新人专享课程券' }));
     expect(onUse).toHaveBeenCalledTimes(1);
     expect(onUse).toHaveBeenCalledWith(record);
   });
@@ -59,7 +61,7 @@ describe('CouponCard', () => {
     expect(view.queryByText('新获取')).not.toBeInTheDocument();
     expect(view.queryByText('￥')).not.toBeInTheDocument();
     expect(view.getByText('10')).toBeInTheDocument();
-    expect(view.getByRole('button', { name: '去使用' })).toBeInTheDocument();
+    expect(view.getByRole('button', { name: '去使用，新人专享课程券' })).toBeInTheDocument();
   });
 
   it.each([
@@ -88,9 +90,9 @@ describe('CouponCard', () => {
     const onUse = vi.fn();
     const view = render(<CouponCard record={record} now={NOW} onUse={onUse} />);
     view.rerender(<CouponCard record={record} now={NOW + 72 * HOUR} onUse={onUse} />);
-    const card = within(screen.getByRole('article', { name: '新人专享课程券' }));
+    const card = within(shownCard());
     expect(card.getByText('10')).toBeInTheDocument();
-    expect(card.getByRole('button', { name: '去使用' })).toBeInTheDocument();
+    expect(card.getByRole('button', { name: '去使用，新人专享课程券' })).toBeInTheDocument();
     expect(card.queryByText('新获取')).not.toBeInTheDocument();
     expect(card.queryByText(/到期/)).not.toBeInTheDocument();
   });
@@ -106,5 +108,27 @@ describe('CouponCard', () => {
     view.rerender(<CouponCard record={record} now={NOW + 72 * HOUR} onUse={onUse} />);
     expect(screen.queryByText('今日到期')).not.toBeInTheDocument();
     expect(screen.queryByText('新获取')).not.toBeInTheDocument();
+  });
+
+  describe('for a screen reader', () => {
+    it.each([
+      ['"NORMAL"', 'DIRECT', 2, '新人专享课程券，￥10，满100元可用，今日到期，可使用，新获取'],
+      ['"NORMAL"', 'PERCENT', 73, '新人专享课程券，10，满100元可用，今日到期，可使用'],
+      ['"EXPIRED"', 'DIRECT', 2, '新人专享课程券，￥10，满100元可用，今日到期，已过期'],
+      ['"USED"', 'DIRECT', 2, '新人专享课程券，￥10，满100元可用，今日到期，已使用'],
+    ])('reads a %s %s coupon received %i h ago as one sentence', (status, type, hoursAgo, sentence) => {
+      expect(couponSentence(couponRecord(status, type, hoursAgo), NOW)).toBe(sentence);
+    });
+
+    it('hides the loose text of the card and names its button with the coupon', () => {
+      renderCard(couponRecord('"NORMAL"'));
+      const card = within(shownCard());
+      for (const text of ['￥', '10', '满100元可用', '新人专享课程券', '今日到期', '新获取']) {
+        expect(card.getByText(text).closest('[aria-hidden="true"]')).not.toBeNull();
+      }
+      expect(card.getAllByRole('button').map((button) => button.getAttribute('aria-label'))).toEqual([
+        '去使用，新人专享课程券',
+      ]);
+    });
   });
 });

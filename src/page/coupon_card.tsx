@@ -27,6 +27,23 @@ export interface CouponCardProps {
  */
 export const CouponCard = memo(CouponCardView, sameCard);
 
+/**
+ * The card read as one sentence, for the list entry that holds it: a screen reader meets the coupon once,
+ * instead of the loose pieces of text that draw it.
+ */
+export function couponSentence(record: CouponData, now: number): string {
+  const usable = couponLook(record.status) === 'usable';
+  const parts = [
+    couponName(record),
+    `${showsCurrencySign(record) ? '￥' : ''}${amountText(record)}`,
+    thresholdText(record),
+    couponExpiredTime(record.expire_time ?? 0, usable, now).text,
+    usable ? '可使用' : stampFor(record.status).label,
+    usable && isCouponNew(record.receive_time ?? 0, now) ? '新获取' : '',
+  ];
+  return parts.filter((part) => part !== '').join('，');
+}
+
 function CouponCardView({ record, now, onUse }: CouponCardProps): ReactNode {
   const look = couponLook(record.status);
   const usable = look === 'usable';
@@ -35,8 +52,9 @@ function CouponCardView({ record, now, onUse }: CouponCardProps): ReactNode {
   const stamp = usable ? undefined : stampFor(record.status);
   return (
     <div className={styles.slot}>
-      <article className={`${styles.card} ${styles[look]}`} aria-label={name} data-part="card">
-        <div className={styles.value} data-part="value">
+      {/* The visible text is hidden from screen readers: the list entry reads the card as a sentence. */}
+      <div className={`${styles.card} ${styles[look]}`} data-part="card">
+        <div className={styles.value} data-part="value" aria-hidden="true">
           <div className={styles.amountRow}>
             {showsCurrencySign(record) && <span className={styles.sign}>￥</span>}
             <span className={styles.amount}>{amountText(record)}</span>
@@ -50,14 +68,20 @@ function CouponCardView({ record, now, onUse }: CouponCardProps): ReactNode {
           draggable={false}
           decoding="async"
         />
-        <div className={styles.text}>
+        <div className={styles.text} aria-hidden="true">
           <div className={styles.name}>{name}</div>
           <div className={styles.expiry} style={{ color: expiry.color }}>
             {expiry.text}
           </div>
         </div>
         {usable && (
-          <button type="button" className={styles.use} onClick={() => onUse(record)} data-part="button">
+          <button
+            type="button"
+            className={styles.use}
+            onClick={() => onUse(record)}
+            aria-label={`去使用，${name}`}
+            data-part="button"
+          >
             去使用
           </button>
         )}
@@ -72,11 +96,11 @@ function CouponCardView({ record, now, onUse }: CouponCardProps): ReactNode {
           />
         )}
         {usable && isCouponNew(record.receive_time ?? 0, now) && (
-          <span className={styles.tag} data-part="tag">
+          <span className={styles.tag} data-part="tag" aria-hidden="true">
             新获取
           </span>
         )}
-      </article>
+      </div>
     </div>
   );
 }

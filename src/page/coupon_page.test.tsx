@@ -358,6 +358,29 @@ describe('coupon page categories', () => {
     expect(server.queriesOf(LIST).at(-1)).toBe('coupon_status=EXPIRED&limit=20&offset');
   });
 
+  it('moves between the tabs with the arrow, Home and End keys, one tab stop for the row', async () => {
+    server.script(LIST, page(1), page(0), page(0), page(0), page(0), page(0));
+    await openCouponPage();
+    await until(() => expect(screen.getByText('没有更多')).toBeInTheDocument());
+    const stops = () => screen.getAllByRole('tab').map((tab) => tab.tabIndex);
+    expect(stops()).toEqual([0, -1, -1]);
+    screen.getByRole('tab', { name: '可使用' }).focus();
+    for (const [key, selected, tabStops] of [
+      ['{ArrowRight}', '已过期', [-1, 0, -1]],
+      ['{ArrowRight}', '已使用', [-1, -1, 0]],
+      ['{ArrowRight}', '可使用', [0, -1, -1]],
+      ['{ArrowLeft}', '已使用', [-1, -1, 0]],
+      ['{Home}', '可使用', [0, -1, -1]],
+      ['{End}', '已使用', [-1, -1, 0]],
+    ] as const) {
+      await user.keyboard(key);
+      const tab = screen.getByRole('tab', { name: selected });
+      expect(tab).toHaveAttribute('aria-selected', 'true');
+      expect(tab).toHaveFocus();
+      expect(stops()).toEqual(tabStops);
+    }
+  });
+
   it('does nothing when the selected tab is tapped', async () => {
     server.script(LIST, page(1), page(0));
     const host = await openCouponPage();
@@ -445,7 +468,7 @@ describe('using a coupon', () => {
     server.script(COURSE, { body: '{"status_code":0,"data":"course-7"}' });
     const host = await openCouponPage();
     host.autoAnswer('openNativePage', () => ({ result: 'seen' }));
-    const button = await found(() => screen.getByRole('button', { name: '去使用' }));
+    const button = await found(() => screen.getByRole('button', { name: /^去使用，/ }));
     await user.click(button);
     await until(() => expect(host.named('openNativePage')).toHaveLength(1));
     await user.click(button);
@@ -464,9 +487,9 @@ describe('using a coupon', () => {
     server.script(LIST, page(1), page(0));
     server.script(COURSE, { body: '{"status_code":0}' });
     const host = await openCouponPage();
-    await user.click(await found(() => screen.getByRole('button', { name: '去使用' })));
+    await user.click(await found(() => screen.getByRole('button', { name: /^去使用，/ })));
     await until(() => expect(server.queriesOf(COURSE)).toHaveLength(1));
-    await user.click(screen.getByRole('button', { name: '去使用' }));
+    await user.click(screen.getByRole('button', { name: /^去使用，/ }));
     await until(() => expect(server.queriesOf(COURSE)).toHaveLength(2));
     expect(host.named('openNativePage')).toEqual([]);
   });
@@ -477,7 +500,7 @@ describe('using a coupon twice', () => {
     server.script(LIST, page(1), page(0));
     server.script(COURSE, { body: '{"status_code":0,"data":"course-7"}' });
     const host = await openCouponPage();
-    const button = await found(() => screen.getByRole('button', { name: '去使用' }));
+    const button = await found(() => screen.getByRole('button', { name: /^去使用，/ }));
     await user.click(button);
     await user.click(button);
     await until(() => expect(host.named('openNativePage')).toHaveLength(1));
@@ -550,7 +573,7 @@ describe('a closed coupon page', () => {
     server.script(LIST, page(1), page(0));
     server.script(COURSE, course.answer);
     const { host, layer } = await openOverHome();
-    await user.click(await found(() => screen.getByRole('button', { name: '去使用' })));
+    await user.click(await found(() => screen.getByRole('button', { name: /^去使用，/ })));
     await until(() => expect(server.queriesOf(COURSE)).toHaveLength(1));
     act(() => void layer.pop());
     await act(async () => course.release({ body: '{"status_code":0,"data":"course-7"}' }));

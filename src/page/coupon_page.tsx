@@ -10,7 +10,7 @@ import { CustomClassicalFooter } from '../widget/custom_classical_footer';
 import { CustomClassicalHeader } from '../widget/custom_classical_header';
 import { TitleBar } from '../widget/title_bar';
 import { buildListEmpty, buildListFailed, buildLoading } from '../widget/widget';
-import { CouponCard } from './coupon_card';
+import { CouponCard, couponSentence } from './coupon_card';
 import styles from './coupon_page.module.css';
 import { CouponWallet, type WalletView } from './coupon_wallet';
 
@@ -50,13 +50,26 @@ export function CouponPage(): ReactNode {
     <div className={styles.page}>
       <TitleBar title="优惠券" onBack={wallet.back} />
       <main className={styles.main}>
-        <div className={styles.tabs} role="tablist" aria-label="优惠券分类">
+        <div
+          className={styles.tabs}
+          role="tablist"
+          aria-label="优惠券分类"
+          onKeyDown={(event) => {
+            const next = neighbourTab(event.key, view.currentStatus);
+            if (next === undefined) return;
+            event.preventDefault();
+            wallet.selectCategory(CATEGORIES[next].key);
+            (event.currentTarget.children[next] as HTMLElement).focus();
+          }}
+        >
           {CATEGORIES.map((category) => (
             <button
               key={category.key}
               type="button"
               role="tab"
               aria-selected={category.key === view.currentStatus}
+              // One stop for the row: the arrow keys move between the tabs.
+              tabIndex={category.key === view.currentStatus ? 0 : -1}
               className={styles.tab}
               onClick={() => wallet.selectCategory(category.key)}
             >
@@ -66,6 +79,7 @@ export function CouponPage(): ReactNode {
         </div>
         <div className={styles.list}>
           <RefreshContainer
+            label="优惠券列表"
             header={header}
             footer={footer}
             {...pagingProps(wallet, loads)}
@@ -80,12 +94,31 @@ export function CouponPage(): ReactNode {
             itemBuilder={(index) => (
               <CouponCard record={list[index]} now={Date.now()} onUse={wallet.openCoupon} />
             )}
+            itemLabel={(index) => couponSentence(list[index], Date.now())}
             estimatedItemExtent={88}
           />
         </div>
       </main>
     </div>
   );
+}
+
+/** The tab an arrow, Home or End key moves to from the selected one (wrapping round), if any. */
+function neighbourTab(key: string, current: string): number | undefined {
+  const index = CATEGORIES.findIndex((category) => category.key === current);
+  const last = CATEGORIES.length - 1;
+  switch (key) {
+    case 'ArrowLeft':
+      return index <= 0 ? last : index - 1;
+    case 'ArrowRight':
+      return index >= last ? 0 : index + 1;
+    case 'Home':
+      return 0;
+    case 'End':
+      return last;
+    default:
+      return undefined;
+  }
 }
 
 /**

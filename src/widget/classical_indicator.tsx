@@ -2,9 +2,11 @@ import type { ReactNode } from 'react';
 import {
   type IndicatorEnd,
   IndicatorFrame,
+  type IndicatorNews,
   type IndicatorStage,
   type IndicatorState,
   type IndicatorWording,
+  indicatorNews,
   indicatorTaskRuns,
   indicatorText,
   type LoadPhase,
@@ -31,6 +33,8 @@ export interface ClassicalLook<P extends RefreshPhase | LoadPhase, S extends Ind
   readonly textColor: string;
   /** Shown while the task runs; the slot stays empty otherwise. */
   readonly spinner: SpinnerLook;
+  /** What a screen reader is told of each piece of news (an empty text tells nothing). */
+  readonly announcements: Readonly<Record<IndicatorNews, string>>;
 }
 
 export interface ClassicalIndicatorProps<P extends RefreshPhase | LoadPhase, S extends IndicatorStage> {
@@ -53,6 +57,7 @@ export function ClassicalIndicator<P extends RefreshPhase | LoadPhase, S extends
 }: ClassicalIndicatorProps<P, S>): ReactNode {
   const { spinner, textColor } = look;
   const text = indicatorText(state, look);
+  const news = indicatorNews(state);
   return (
     <IndicatorFrame end={end} measures={state} bandClassName={styles.row}>
       <div className={styles.spinnerSlot}>
@@ -60,7 +65,8 @@ export function ClassicalIndicator<P extends RefreshPhase | LoadPhase, S extends
           <CircularProgressIndicator size={spinner.size} strokeWidth={2} color={spinner.color} />
         )}
       </div>
-      <div className={styles.text} style={{ color: textColor }} role="status">
+      {/* The status text changes on every step of a pull: it is not read out, the announcement is. */}
+      <div className={styles.text} style={{ color: textColor }} role="status" aria-live="off">
         {action ? (
           <button type="button" className={styles.action} aria-label={action.label} onClick={action.run}>
             {text}
@@ -70,6 +76,9 @@ export function ClassicalIndicator<P extends RefreshPhase | LoadPhase, S extends
         )}
       </div>
       <div className={styles.rest} />
+      <span className={styles.announcement} aria-live="polite">
+        {news && look.announcements[news]}
+      </span>
     </IndicatorFrame>
   );
 }

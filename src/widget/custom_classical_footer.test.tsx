@@ -143,3 +143,22 @@ describe('CustomClassicalFooterWidget', () => {
     expect(screen.queryByRole('progressbar')).toBeNull();
   });
 });
+
+describe('footer announcements', () => {
+  const announced = (container: Element) =>
+    container.querySelector('[aria-live="polite"]')?.textContent ?? 'no live region';
+
+  it.each<[Partial<IndicatorState<LoadPhase>>, string]>([
+    // At rest with more to come (the first page shown), and while a load runs: nothing to tell.
+    [{ phase: 'idle', success: true }, ''],
+    [{ phase: 'loading' }, ''],
+    [{ phase: 'loaded', success: true }, '已加载更多内容'],
+    [{ phase: 'loaded', success: false }, '更多内容未能加载'],
+    [{ phase: 'idle', noMore: true }, '已全部加载'],
+  ])('after %o tells a screen reader "%s"', (change, text) => {
+    const { container } = render(footer.buildIndicator(stateOf(change)));
+    expect(announced(container)).toBe(text);
+    // The text on show changes without being read out.
+    expect(screen.getByRole('status')).toHaveAttribute('aria-live', 'off');
+  });
+});

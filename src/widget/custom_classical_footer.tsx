@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import {
   type Footer,
+  type IndicatorNews,
   type IndicatorState,
   type IndicatorTexts,
   indicatorStatus,
@@ -37,12 +38,24 @@ export const footerTexts: FooterTexts = {
 };
 
 /**
+ * What the footer tells a screen reader of a load: its end or failure, and that there is no more; not its
+ * start, and nothing between loads (worded apart from the texts it shows).
+ */
+export const footerAnnouncements: Readonly<Record<IndicatorNews, string>> = {
+  started: '',
+  succeeded: '已加载更多内容',
+  failed: '更多内容未能加载',
+  noMore: '已全部加载',
+};
+
+/**
  * The module's load-more footer: its texts and colour; the settings are the defaults, so it loads as soon
  * as it comes into view.
  */
 export class CustomClassicalFooter implements Footer, ClassicalLook<LoadPhase, FooterStage> {
   readonly stages = footerStages;
   readonly texts = footerTexts;
+  readonly announcements = footerAnnouncements;
   readonly textColor = '#B5B5B5';
   readonly spinner = { size: 20, color: this.textColor };
 

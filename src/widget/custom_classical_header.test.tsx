@@ -112,3 +112,23 @@ describe('CustomClassicalHeaderWidget', () => {
     expect(new Set(shown).size).toBe(1);
   });
 });
+
+describe('header announcements', () => {
+  it('tells a screen reader of a refresh starting and ending, and nothing while pulled', () => {
+    const steps: [Partial<IndicatorState<RefreshPhase>>, string][] = [
+      [{ phase: 'pulling', pulledExtent: 20 }, ''],
+      [{ phase: 'pulling', pulledExtent: 80 }, ''],
+      [{ phase: 'refreshing' }, '列表刷新中'],
+      [{ phase: 'refreshed', success: true }, '列表已刷新'],
+      [{ phase: 'closing', success: true }, '列表已刷新'],
+      [{ phase: 'refreshed', success: false }, '列表刷新未成功'],
+      [{ phase: 'idle' }, ''],
+    ];
+    const view = render(null);
+    for (const [change, text] of steps) {
+      view.rerender(header.buildIndicator(stateOf(change)));
+      expect(view.container.querySelector('[aria-live="polite"]')!.textContent).toBe(text);
+      expect(screen.getByRole('status')).toHaveAttribute('aria-live', 'off');
+    }
+  });
+});

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import {
   type Header,
+  type IndicatorNews,
   type IndicatorStage,
   type IndicatorState,
   type IndicatorTexts,
@@ -19,6 +20,14 @@ export const headerTexts: IndicatorTexts = {
   noMore: 'No more',
 };
 
+/** What the header tells a screen reader of a refresh (worded apart from the texts it shows). */
+export const headerAnnouncements: Readonly<Record<IndicatorNews, string>> = {
+  started: '列表刷新中',
+  succeeded: '列表已刷新',
+  failed: '列表刷新未成功',
+  noMore: '',
+};
+
 /** The module's pull-to-refresh header: its hold times, texts and colours; the other settings are the defaults. */
 export class CustomClassicalHeader implements Header, ClassicalLook<RefreshPhase, IndicatorStage> {
   // One millisecond, not one second: "刷新完成" shows only while the header retracts.
@@ -27,6 +36,7 @@ export class CustomClassicalHeader implements Header, ClassicalLook<RefreshPhase
   readonly failedHoldTimeMs = 1000;
   readonly stages = refreshStages;
   readonly texts = headerTexts;
+  readonly announcements = headerAnnouncements;
   readonly textColor = '#B5B5B5';
   readonly spinner = { size: 15, color: '#2579FF' };
 

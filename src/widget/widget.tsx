@@ -11,9 +11,9 @@ export function buildLoading(): ReactNode {
   );
 }
 
-/** The coupon list's empty placeholder. */
+/** The coupon list's empty placeholder, read out as it appears. */
 export function buildListEmpty(): ReactNode {
-  return listPlaceholder(<p>暂无优惠券</p>);
+  return listPlaceholder(<p role="status">暂无优惠券</p>);
 }
 
 /**

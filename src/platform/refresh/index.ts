@@ -27,10 +27,12 @@ export {
 } from './indicator';
 export { type FrameMeasures, type IndicatorEnd, IndicatorFrame } from './indicator_frame';
 export {
+  type IndicatorNews,
   type IndicatorStage,
   type IndicatorStatus,
   type IndicatorTexts,
   type IndicatorWording,
+  indicatorNews,
   indicatorStatus,
   indicatorTaskRuns,
   indicatorText,

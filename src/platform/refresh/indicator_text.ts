@@ -93,3 +93,24 @@ export function indicatorTaskRuns({
 }: Pick<StatusInputs<RefreshPhase | LoadPhase>, 'phase' | 'noMore'>): boolean {
   return !noMore && RUNNING_PHASES.has(phase);
 }
+
+/**
+ * What is news to a screen reader user about an indicator's task: that it started, how it ended, or that
+ * the list has no more. Prompts and the rest between tasks are not: a live region that says only these
+ * is read out when something happened, not on every step of a pull or while more remain.
+ */
+export type IndicatorNews = 'started' | 'succeeded' | 'failed' | 'noMore';
+
+const ENDED_PHASES: ReadonlySet<RefreshPhase | LoadPhase> = new Set(['refreshed', 'loaded', 'closing']);
+
+/** The news the indicator's state tells now; none at rest and while pulled. */
+export function indicatorNews({
+  phase,
+  success,
+  noMore,
+}: Pick<StatusInputs<RefreshPhase | LoadPhase>, 'phase' | 'success' | 'noMore'>): IndicatorNews | undefined {
+  if (noMore) return 'noMore';
+  if (RUNNING_PHASES.has(phase)) return 'started';
+  if (ENDED_PHASES.has(phase)) return success ? 'succeeded' : 'failed';
+  return undefined;
+}

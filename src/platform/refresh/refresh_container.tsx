@@ -19,6 +19,8 @@ import { VirtualList } from './virtual_list';
 
 export interface RefreshContainerProps {
   header: Header;
+  /** The list area's name: it takes the focus, so that a keyboard scrolls it (natively, as any scroller). */
+  label?: string;
   /** Shown below the list while `onLoad` is given. */
   footer?: Footer | null;
   onRefresh: () => Promise<void> | void;
@@ -35,6 +37,8 @@ export interface RefreshContainerProps {
   emptyView?: ReactNode;
   itemCount: number;
   itemBuilder: (index: number) => ReactNode;
+  /** What a screen reader reads for an entry (default: its content). */
+  itemLabel?: (index: number) => string;
   /** A stable key per entry (default: its index). */
   itemKey?: (index: number) => Key;
   /** The expected height of an entry before it is measured. */
@@ -65,9 +69,9 @@ export function RefreshContainer(props: RefreshContainerProps): ReactNode {
   const environment = useRefreshEnvironment(props.environment);
   const [engine] = useState(() => new RefreshEngine(header, footer, tasks, refreshOnStart, environment));
   engine.update(header, footer, tasks);
-  const scrollRef = useRef<HTMLDivElement>(null);
+  const scrollRef = useRef<HTMLElement>(null);
   // The list needs the scroll element as state: its own effects run before the ancestor's ref is set.
-  const [scrollElement, setScrollElement] = useState<HTMLDivElement | null>(null);
+  const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null);
   const trackRef = useRef<HTMLDivElement>(null);
   const startRefresh = useSyncExternalStore(engine.subscribe, () => engine.getSnapshot().startRefresh);
 
@@ -105,6 +109,7 @@ export function RefreshContainer(props: RefreshContainerProps): ReactNode {
         scrollElement={scrollElement}
         itemCount={itemCount}
         itemBuilder={props.itemBuilder}
+        itemLabel={props.itemLabel}
         itemKey={props.itemKey}
         estimatedItemExtent={props.estimatedItemExtent ?? 88}
         environment={engine.environment}
@@ -113,7 +118,14 @@ export function RefreshContainer(props: RefreshContainerProps): ReactNode {
   }
 
   return (
-    <div ref={scrollRef} className={styles.scroll} aria-busy={startRefresh === 'running'}>
+    <section
+      ref={scrollRef}
+      className={styles.scroll}
+      aria-busy={startRefresh === 'running'}
+      aria-label={props.label}
+      // biome-ignore lint/a11y/noNoninteractiveTabindex: a scroller with nothing focusable inside is scrolled by keys only once it holds the focus
+      tabIndex={0}
+    >
       <div ref={trackRef} className={styles.track}>
         <div className={styles.headerArea}>
           <HeaderView engine={engine} header={header} />
@@ -121,7 +133,7 @@ export function RefreshContainer(props: RefreshContainerProps): ReactNode {
         {body}
         {showFooter && <FooterArea engine={engine} footer={footer} />}
       </div>
-    </div>
+    </section>
   );
 }
 

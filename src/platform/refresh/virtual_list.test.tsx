@@ -19,9 +19,12 @@ interface HarnessProps {
   controller: ScrollController;
   /** Handed down by context, as to the lists of a page under test; the browser's when absent. */
   env?: RefreshEnvironment;
+  itemLabel?: (index: number) => string;
+  /** Each entry a button, as a card's action. */
+  focusable?: boolean;
 }
 
-function Harness({ count, controller, env }: HarnessProps) {
+function Harness({ count, controller, env, itemLabel, focusable = false }: HarnessProps) {
   const [scroll, setScroll] = useState<HTMLDivElement | null>(null);
   const list = (
     <div
@@ -33,7 +36,10 @@ function Harness({ count, controller, env }: HarnessProps) {
       <VirtualList
         scrollElement={scroll}
         itemCount={count}
-        itemBuilder={(index) => <p>entry {index}</p>}
+        itemBuilder={(index) =>
+          focusable ? <button type="button">entry {index}</button> : <p>entry {index}</p>
+        }
+        itemLabel={itemLabel}
         estimatedItemExtent={50}
       />
     </div>
@@ -65,6 +71,39 @@ describe('VirtualList', () => {
     expect(shown()).toEqual([...Array(14).keys()].map((i) => 499 + i));
     act(() => controller.jumpTo(0));
     expect(shown()[0]).toBe(0);
+  });
+
+  it('is a list whose built entries tell their place in the whole list and read as labelled', () => {
+    const controller = new ScrollController();
+    render(<Harness count={1000} controller={controller} itemLabel={(index) => `label ${index}`} />);
+    act(() => controller.jumpTo(25_000));
+    const list = screen.getByRole('list');
+    const items = screen.getAllByRole('listitem');
+    expect(items.length).toBeLessThan(20);
+    expect(list.contains(items[0])).toBe(true);
+    for (const item of items) {
+      const index = Number(item.dataset.index);
+      expect(item).toHaveAttribute('aria-setsize', '1000');
+      expect(item).toHaveAttribute('aria-posinset', String(index + 1));
+      expect(item).toHaveAccessibleName(`label ${index}`);
+    }
+    expect(Number(items[0].dataset.index)).toBeGreaterThan(400);
+  });
+
+  it('keeps the focused entry and its neighbours built, so that the next focus move finds its entry', () => {
+    const controller = new ScrollController();
+    render(<Harness count={1000} controller={controller} focusable />);
+    act(() => screen.getByText('entry 12').focus());
+    expect(shown()).toEqual([...Array(15).keys()]);
+    act(() => screen.getByText('entry 14').focus());
+    expect(shown()).toEqual([...Array(17).keys()]);
+    // Scrolled far away, the focused entry stays where the focus is.
+    act(() => controller.jumpTo(25_000));
+    expect(shown().slice(0, 5)).toEqual([12, 13, 14, 15, 16]);
+    expect(screen.getByText('entry 14')).toHaveFocus();
+    expect(shown().at(-1)).toBeGreaterThan(500);
+    act(() => screen.getByText('entry 14').blur());
+    expect(shown()[0]).toBeGreaterThan(400);
   });
 
   it('drops entries past the end when the list gets shorter', () => {

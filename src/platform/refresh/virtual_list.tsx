@@ -21,6 +21,8 @@ export interface VirtualListProps {
   scrollElement: HTMLElement | null;
   itemCount: number;
   itemBuilder: (index: number) => ReactNode;
+  /** What a screen reader reads for an entry (default: its content). */
+  itemLabel?: (index: number) => string;
   /** A stable key per entry (default: its index); measured extents are kept by key. */
   itemKey?: (index: number) => Key;
   /** The expected height of an entry before it is measured. */
@@ -41,6 +43,23 @@ export const APPENDED_ENTRIES_PER_FRAME = 4;
 const indexKey = (index: number): Key => index;
 
 /**
+ * Entries built on each side of the one holding the focus: the next and previous move of a keyboard or
+ * a screen reader finds them there, even beyond the viewport, and builds the ones past them in turn.
+ */
+export const FOCUS_NEIGHBOURS = 2;
+
+/** The entries to build, in order: the range, and the focused entry with its neighbours. */
+function builtIndices(range: ItemRange, focused: number | null, itemCount: number): number[] {
+  const indices = new Set<number>();
+  for (let index = range.first; index <= Math.min(range.last, itemCount - 1); index++) indices.add(index);
+  if (focused !== null) {
+    const last = Math.min(focused + FOCUS_NEIGHBOURS, itemCount - 1);
+    for (let index = Math.max(0, focused - FOCUS_NEIGHBOURS); index <= last; index++) indices.add(index);
+  }
+  return [...indices].sort((a, b) => a - b);
+}
+
+/**
  * A list that builds only the entries in and near the viewport of `scrollElement`, each placed with a
  * transform inside a box as tall as the whole list. Entries are measured when they are built and again
  * whenever they change size; an entry above the viewport that changes size moves the scroll position by
@@ -51,6 +70,7 @@ export const VirtualList = memo(function VirtualList({
   scrollElement,
   itemCount,
   itemBuilder,
+  itemLabel,
   itemKey = indexKey,
   estimatedItemExtent,
   environment,
@@ -61,6 +81,8 @@ export const VirtualList = memo(function VirtualList({
   const [extents] = useState(() => new Map<string, number>());
   const [measureCount, measured] = useReducer((count: number) => count + 1, 0);
   const [range, setRange] = useState<ItemRange>({ first: 0, last: -1 });
+  // The entry that holds the focus, kept built with its neighbours wherever the list scrolls.
+  const [focused, setFocused] = useState<number | null>(null);
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new measurement is what measureCount stands for
   const starts = useMemo(
     () => itemStarts(itemCount, (index) => extents.get(String(itemKey(index))), estimatedItemExtent),
@@ -200,22 +222,42 @@ export const VirtualList = memo(function VirtualList({
   }, [scrollElement, updateRange, env]);
 
   const rows: ReactNode[] = [];
-  for (let index = range.first; index <= Math.min(range.last, itemCount - 1); index++) {
+  for (const index of builtIndices(range, focused, itemCount)) {
     const key = itemKey(index);
     rows.push(
+      // biome-ignore lint/a11y/useSemanticElements: a row is a box placed by a transform, not a styled list item
       <div
         key={key}
         data-index={index}
         data-key={String(key)}
         className={styles.item}
         style={{ transform: `translateY(${starts[index]}px)` }}
+        // Only some entries are built: each tells the reader where it is in the whole list.
+        role="listitem"
+        aria-setsize={itemCount}
+        aria-posinset={index + 1}
+        aria-label={itemLabel?.(index)}
       >
         <ItemContent index={index} build={itemBuilder} />
       </div>,
     );
   }
   return (
-    <div ref={listRef} className={styles.list} style={{ height: starts[itemCount] }}>
+    // biome-ignore lint/a11y/useSemanticElements: the rows inside are placed boxes, not a styled list
+    <div
+      ref={listRef}
+      className={styles.list}
+      style={{ height: starts[itemCount] }}
+      role="list"
+      // Both bubble from the entries, as React's do.
+      onFocus={(event) => {
+        const row = (event.target as Element).closest<HTMLElement>('[data-index]');
+        setFocused(row ? Number(row.dataset.index) : null);
+      }}
+      onBlur={(event) => {
+        if (!listRef.current!.contains(event.relatedTarget as Node | null)) setFocused(null);
+      }}
+    >
       {rows}
     </div>
   );
