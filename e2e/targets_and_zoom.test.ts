@@ -1,0 +1,99 @@
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { scaleFonts } from './font_scale';
+import { hostOpens, openWithHost, signIn } from './host';
+
+// The phone is the project's mobile Chromium (375 × 812, touch); the phone's text size is played by
+// scaleFonts.
+
+test.beforeEach(async ({ request }) => {
+  await request.post('/__admin/reset');
+});
+
+async function openPage(page: Page, route: string, factor = 1): Promise<Locator> {
+  await scaleFonts(page, factor);
+  await signIn(page);
+  await openWithHost(page);
+  await hostOpens(page, route, 'c1');
+  return page.locator('[data-container="c1"]');
+}
+
+async function openDialog(page: Page, factor = 1): Promise<Locator> {
+  const profile = await openPage(page, 'profilePage', factor);
+  await profile.getByRole('button', { name: /用户名/ }).tap();
+  const dialog = page.getByRole('dialog', { name: '修改昵称' });
+  await expect(dialog).toBeVisible();
+  return dialog;
+}
+
+/**
+ * Where a 44 × 44 px square around `control` misses it: points just inside its corners and the middles
+ * of its sides, as the finger would land, that the browser does not give to the control. The square is
+ * centred on the control, or (`start`) begins at the control's own left edge, or at the screen's edge.
+ */
+async function missedPoints(control: Locator, anchor: 'centre' | 'start' | 'edge'): Promise<string[]> {
+  return control.evaluate((el, from) => {
+    const box = el.getBoundingClientRect();
+    const size = 44;
+    const left = from === 'edge' ? 0 : from === 'start' ? box.left : box.left + box.width / 2 - size / 2;
+    const top = box.top + box.height / 2 - size / 2;
+    const missed: string[] = [];
+    for (const fx of [0, 0.5, 1]) {
+      for (const fy of [0, 0.5, 1]) {
+        const x = left + 1 + fx * (size - 2);
+        const y = top + 1 + fy * (size - 2);
+        const hit = document.elementFromPoint(x, y);
+        if (!hit || !el.contains(hit)) missed.push(`(${x.toFixed(0)}, ${y.toFixed(0)}) → ${hit?.tagName}`);
+      }
+    }
+    return missed;
+  }, anchor);
+}
+
+for (const factor of [1, 1.3]) {
+  test.describe(`44 px targets at ${Math.round(factor * 100)} % text`, () => {
+    test('the wallet: back, every tab and each 去使用', async ({ page }) => {
+      const wallet = await openPage(page, 'couponPage', factor);
+      const uses = wallet.getByRole('button', { name: '去使用' });
+      await expect(uses.first()).toBeVisible();
+      expect(await missedPoints(wallet.getByRole('button', { name: '返回' }), 'edge')).toEqual([]);
+      for (const tab of ['可使用', '已过期', '已使用'])
+        expect(await missedPoints(wallet.getByRole('tab', { name: tab }), 'centre'), tab).toEqual([]);
+      for (const use of (await uses.all()).slice(0, 3)) expect(await missedPoints(use, 'centre')).toEqual([]);
+      // A real tap at the target's edge, 20 px above the drawn tab's middle, selects it.
+      const expired = wallet.getByRole('tab', { name: '已过期' });
+      const box = await expired.boundingBox();
+      if (!box) throw new Error('no tab');
+      await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2 - 20);
+      await expect(expired).toHaveAttribute('aria-selected', 'true');
+    });
+
+    test('the nickname dialog: 清除', async ({ page }) => {
+      const dialog = await openDialog(page, factor);
+      const clear = dialog.getByRole('button', { name: '清除' });
+      expect(await missedPoints(clear, 'start')).toEqual([]);
+      const box = await clear.boundingBox();
+      if (!box) throw new Error('no clear button');
+      await page.touchscreen.tap(box.x + 40, box.y + box.height / 2 + 20);
+      await expect(dialog.getByRole('textbox', { name: '昵称' })).toHaveValue('');
+    });
+
+    test('the About links', async ({ page }) => {
+      const about = await openPage(page, 'aboutPage', factor);
+      expect(await missedPoints(about.getByRole('button', { name: '返回' }), 'edge')).toEqual([]);
+      for (const link of await about.locator('button:not([aria-label])').all())
+        expect(await missedPoints(link, 'centre'), String(await link.textContent())).toEqual([]);
+    });
+
+    test('the demo pages: buttons, switch and back', async ({ page }) => {
+      for (const route of ['flutterPage', 'flutterPage1']) {
+        const demo = await openPage(page, route, factor);
+        await expect(demo.getByRole('switch', { name: 'withContainer' })).toBeVisible();
+        expect(await missedPoints(demo.getByRole('switch'), 'centre'), route).toEqual([]);
+        for (const button of await demo.locator('main button').all())
+          expect(await missedPoints(button, 'centre'), `${route} ${await button.textContent()}`).toEqual([]);
+        await page.goto('about:blank');
+      }
+    });
+  });
+}
