@@ -3,8 +3,8 @@ import { expect, test } from './fixtures';
 import { scaleFonts } from './font_scale';
 import { hostOpens, openWithHost, signIn } from './host';
 
-// The phone is the project's mobile Chromium (375 × 812, touch); the phone's text size is played by
-// scaleFonts.
+// The phone is the project's mobile Chromium (375 × 812, touch). iOS's page zoom at 200 % is played by a
+// 188 px wide viewport (the CSS width the page then gets); the phone's text size by scaleFonts.
 
 test.beforeEach(async ({ request }) => {
   await request.post('/__admin/reset');
@@ -94,6 +94,101 @@ for (const factor of [1, 1.3]) {
           expect(await missedPoints(button, 'centre'), `${route} ${await button.textContent()}`).toEqual([]);
         await page.goto('about:blank');
       }
+    });
+  });
+}
+
+/** Where the cards of the shown tab break: a name with no room, text outside the card, the stamp over text. */
+function cardFaults(cards: Element[]): string[] {
+  const faults: string[] = [];
+  const inside = (inner: DOMRect, outer: DOMRect) =>
+    inner.left >= outer.left - 0.5 &&
+    inner.right <= outer.right + 0.5 &&
+    inner.top >= outer.top - 0.5 &&
+    inner.bottom <= outer.bottom + 0.5;
+  const meet = (a: DOMRect, b: DOMRect) =>
+    Math.min(a.right, b.right) - Math.max(a.left, b.left) > 0.5 &&
+    Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > 0.5;
+  cards.forEach((card, i) => {
+    const box = card.getBoundingClientRect();
+    const part = (selector: string) => card.querySelector(selector);
+    const name = part('[class*="name"]');
+    const expiry = part('[class*="expiry"]');
+    if (!name || !expiry) throw new Error('a card without name or expiry');
+    const nameBox = name.getBoundingClientRect();
+    const expiryBox = expiry.getBoundingClientRect();
+    if (nameBox.width < 1) faults.push(`card ${i}: the name has no width`);
+    if (!inside(nameBox, box)) faults.push(`card ${i}: the name leaves the card`);
+    if (!inside(expiryBox, box)) faults.push(`card ${i}: the expiry line leaves the card`);
+    // One character per line would leave the line narrower than a few characters.
+    const em = Number.parseFloat(getComputedStyle(expiry).fontSize);
+    if (expiryBox.width < 4 * em) faults.push(`card ${i}: the expiry line is ${expiryBox.width} px wide`);
+    const use = part('[data-part="button"]');
+    if (use && !inside(use.getBoundingClientRect(), box)) faults.push(`card ${i}: 去使用 leaves the card`);
+    const stamp = part('img[class*="stamp"]');
+    if (stamp) {
+      const stampBox = stamp.getBoundingClientRect();
+      if (!inside(stampBox, box)) faults.push(`card ${i}: the stamp is cut off`);
+      if (meet(stampBox, nameBox)) faults.push(`card ${i}: the stamp covers the name`);
+      if (meet(stampBox, expiryBox)) faults.push(`card ${i}: the stamp covers the expiry line`);
+    }
+  });
+  return faults;
+}
+
+const layouts = [
+  { what: '188 px wide', width: 188, height: 406, factor: 1 },
+  { what: '130 % text', width: 375, height: 812, factor: 1.3 },
+  { what: '200 % text', width: 375, height: 812, factor: 2 },
+];
+
+for (const { what, width, height, factor } of layouts) {
+  test.describe(`usable at ${what}`, () => {
+    test.use({ viewport: { width, height } });
+    const shot = (page: string) => `test-results/zoom-${what.replace(/\W+/g, '-')}-${page}.png`;
+
+    test('the wallet: names shown, nothing outside its card, the tab row within reach', async ({ page }) => {
+      const wallet = await openPage(page, 'couponPage', factor);
+      const cards = wallet.locator('[data-part="card"]');
+      await expect(cards.first()).toBeVisible();
+      for (const tab of ['可使用', '已过期', '已使用']) {
+        const tabButton = wallet.getByRole('tab', { name: tab });
+        await tabButton.tap();
+        await expect(tabButton).toHaveAttribute('aria-selected', 'true');
+        if (tab === '可使用')
+          await expect(wallet.getByRole('button', { name: '去使用' }).first()).toBeVisible();
+        else await expect(wallet.getByRole('img', { name: tab }).first()).toBeVisible();
+        expect(await cards.evaluateAll(cardFaults), tab).toEqual([]);
+        // Each tab lies on the screen, or the row scrolls it there.
+        const reach = await wallet.getByRole('tablist').evaluate((row) => {
+          const scrolls = ['auto', 'scroll'].includes(getComputedStyle(row).overflowX);
+          return Array.from(row.querySelectorAll('[role="tab"]')).every((t) => {
+            const box = t.getBoundingClientRect();
+            return (box.left >= 0 && box.right <= window.innerWidth) || scrolls;
+          });
+        });
+        expect(reach, tab).toBe(true);
+        await page.screenshot({ path: shot(`wallet-${tab}`) });
+      }
+    });
+
+    test('the nickname dialog keeps a field to type in', async ({ page }) => {
+      const dialog = await openDialog(page, factor);
+      const field = await dialog.getByRole('textbox', { name: '昵称' }).boundingBox();
+      expect(field?.width).toBeGreaterThanOrEqual(100);
+      const card = await dialog.boundingBox();
+      expect(card && card.x >= 0 && card.x + card.width <= width).toBe(true);
+      await page.screenshot({ path: shot('dialog') });
+    });
+
+    test('the profile rows show their labels', async ({ page }) => {
+      const profile = await openPage(page, 'profilePage', factor);
+      await expect(profile.getByText('鹭岭小研')).toBeVisible();
+      for (const label of ['头像', '用户名']) {
+        const box = await profile.getByText(label, { exact: true }).first().boundingBox();
+        expect(box && box.width > 0 && box.x >= 0 && box.x + box.width <= width, label).toBe(true);
+      }
+      await page.screenshot({ path: shot('profile') });
     });
   });
 }
