@@ -181,6 +181,26 @@ for (const { what, width, height, factor } of layouts) {
       await page.screenshot({ path: shot('dialog') });
     });
 
+    test('the About page and the demo pages keep every control on the screen', async ({ page }) => {
+      const offScreen = (root: Locator) =>
+        root.locator('button, [role="switch"], input').evaluateAll((all) =>
+          all
+            .map((el) => ({ el, box: el.getBoundingClientRect() }))
+            .filter(({ box }) => box.width < 1 || box.left < 0 || box.right > window.innerWidth + 0.5)
+            .map(
+              ({ el, box }) =>
+                `${el.textContent || el.getAttribute('aria-label')}: ${box.left}..${box.right}`,
+            ),
+        );
+      for (const route of ['aboutPage', 'flutterPage', 'flutterPage1']) {
+        const shown = await openPage(page, route, factor);
+        await expect(shown.getByRole('button').first()).toBeVisible();
+        expect(await offScreen(shown), route).toEqual([]);
+        await page.screenshot({ path: shot(route) });
+        await page.goto('about:blank');
+      }
+    });
+
     test('the profile rows show their labels', async ({ page }) => {
       const profile = await openPage(page, 'profilePage', factor);
       await expect(profile.getByText('鹭岭小研')).toBeVisible();
