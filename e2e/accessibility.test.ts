@@ -135,7 +135,8 @@ const STATES: { name: string; open: (opened: Opened) => Promise<unknown> }[] = [
 
 /**
  * The designed colours below AA, kept as designed while the phone asks for no more contrast: the only
- * color-contrast findings allowed then. `target` matches the node's selector as axe gives it.
+ * color-contrast findings allowed then. `target` matches the node's selector as axe gives it, or its
+ * opening tag (axe names a node with an id by the id).
  */
 const DESIGNED_COLOURS: { what: string; target: RegExp; fgColor: string; bgColor: string }[] = [
   { what: 'unselected tab', target: /_tab_/, fgColor: '#ababb8', bgColor: '#ffffff' },
@@ -169,14 +170,10 @@ const designed = (finding: AxeFinding) =>
   finding.rule === 'color-contrast' &&
   DESIGNED_COLOURS.some(
     (colour) =>
-      colour.target.test(finding.target) &&
+      (colour.target.test(finding.target) || colour.target.test(finding.element)) &&
       colour.fgColor === finding.fgColor &&
       colour.bgColor === finding.bgColor,
   );
-
-// The list areas are not yet reachable by keyboard (a change of its own makes them focusable); until
-// then axe's rule for scrollable regions is left out.
-const OPTIONS = { rules: { 'scrollable-region-focusable': { enabled: false } } };
 
 test.describe('axe on every page and state', () => {
   test.beforeEach(async ({ page }) => {
@@ -193,9 +190,9 @@ test.describe('axe on every page and state', () => {
       await expect(page.getByRole('banner')).toHaveCount(1);
       await expect(page.getByRole('main')).toHaveCount(1);
       await page.emulateMedia({ contrast: 'more' });
-      expect(findings(await axeViolations(page, OPTIONS))).toEqual([]);
+      expect(findings(await axeViolations(page))).toEqual([]);
       await page.emulateMedia({ contrast: 'no-preference' });
-      const found = findings(await axeViolations(page, OPTIONS));
+      const found = findings(await axeViolations(page));
       expect(found.filter((finding) => !designed(finding))).toEqual([]);
     });
   }

@@ -8,7 +8,10 @@ const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core
 /** One failing node of an axe rule: the rule, the node's selector and, for contrast, its colours. */
 export interface AxeFinding {
   rule: string;
+  /** axe's selector of the node (an id where the node has one). */
   target: string;
+  /** The node's opening tag, with its classes, whatever selector axe chose. */
+  element: string;
   /** For color-contrast: the text colour and the background it is drawn on, as axe computed them. */
   fgColor?: string;
   bgColor?: string;
@@ -41,6 +44,7 @@ export function findings(violations: Result[]): AxeFinding[] {
       return {
         rule: violation.id,
         target: node.target.join(' '),
+        element: node.html.slice(0, node.html.indexOf('>') + 1),
         ...(data?.fgColor ? { fgColor: data.fgColor, bgColor: data.bgColor } : {}),
       };
     }),

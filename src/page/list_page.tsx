@@ -23,6 +23,7 @@ export function ListPage(): ReactNode {
           <p className={styles.empty}>empty</p>
         ) : (
           <RefreshContainer
+            label="Feed"
             header={header}
             footer={footer}
             {...pagingProps(feed, hasMore)}
