@@ -65,8 +65,8 @@ function Avatar({ fields }: { fields: ProfileFields }): ReactNode {
 interface ProfileRowProps {
   label: string;
   /**
-   * The value already reads the label (the avatar image is named by it): the label is then drawn but
-   * not read, so that a screen reader says it once.
+   * The value is an image named by the label (the avatar): the label is then drawn but not read, and the
+   * row is named by it, so that a screen reader says it once, also while no image has loaded.
    */
   labelInValue?: boolean;
   /** False shows the review badge. */
@@ -79,7 +79,12 @@ interface ProfileRowProps {
 /** One row of the profile: its label, the review badge while under review, its value and the arrow. */
 function ProfileRow({ label, labelInValue = false, passed, onTap, children }: ProfileRowProps): ReactNode {
   return (
-    <button type="button" className={styles.row} onClick={onTap}>
+    <button
+      type="button"
+      className={styles.row}
+      onClick={onTap}
+      aria-label={labelInValue ? (passed ? label : `${label}，${UNDER_REVIEW}`) : undefined}
+    >
       <span className={styles.label} aria-hidden={labelInValue || undefined}>
         {label}
       </span>
