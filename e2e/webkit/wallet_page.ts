@@ -42,9 +42,9 @@ export function walletState(host: WebKitHost, uniqueId = 'wallet-1'): Promise<Wa
     const list = wallet?.querySelector('[aria-busy]');
     return {
       cards: cards.length,
-      first: cards[0]?.getAttribute('aria-label') ?? null,
+      first: cards[0]?.querySelector('[data-part="name"]')?.textContent ?? null,
       selected: wallet?.querySelector('[role="tab"][aria-selected="true"]')?.textContent ?? null,
-      last: cards[cards.length - 1]?.getAttribute('aria-label') ?? null,
+      last: cards[cards.length - 1]?.querySelector('[data-part="name"]')?.textContent ?? null,
       footer: [...(wallet?.querySelectorAll('[aria-busy] *') ?? [])].map((e) => e.textContent).find((t) => ${JSON.stringify(FOOTER_TEXTS)}.includes(t)) ?? null,
       scrollTop: list?.scrollTop ?? 0,
       pulled: list ? new DOMMatrix(getComputedStyle(list.firstElementChild).transform).m42 : 0,

@@ -69,7 +69,9 @@ function CouponCardView({ record, now, onUse }: CouponCardProps): ReactNode {
           decoding="async"
         />
         <div className={styles.text} aria-hidden="true">
-          <div className={styles.name}>{name}</div>
+          <div className={styles.name} data-part="name">
+            {name}
+          </div>
           <div className={styles.expiry} style={{ color: expiry.color }}>
             {expiry.text}
           </div>
