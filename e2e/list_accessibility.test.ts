@@ -113,8 +113,12 @@ test.describe('the coupon list for screen readers and keyboards', () => {
     await expect
       .poll(() => list.evaluate((element) => element.scrollHeight - element.clientHeight - element.scrollTop))
       .toBeLessThan(2);
-    await page.keyboard.press('Home');
-    await expect.poll(() => scrollTop(list)).toBe(0);
+    // Reaching the end may start a load whose answer lands after the key; Home is pressed again until
+    // the list rests at its top.
+    await expect(async () => {
+      await page.keyboard.press('Home');
+      expect(await scrollTop(list)).toBe(0);
+    }).toPass();
   });
 
   test('the tabs move with the arrow keys', async ({ page }) => {

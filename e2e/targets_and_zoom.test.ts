@@ -158,7 +158,8 @@ for (const { what, width, height, factor } of layouts) {
         if (tab === '可使用')
           await expect(wallet.getByRole('button', { name: '去使用' }).first()).toBeVisible();
         else await expect(wallet.getByRole('img', { name: tab }).first()).toBeVisible();
-        expect(await cards.evaluateAll(cardFaults), tab).toEqual([]);
+        // The cards of a tab just opened may still be laid out: the faults must be gone once they rest.
+        await expect.poll(() => cards.evaluateAll(cardFaults), { message: tab }).toEqual([]);
         // Each tab lies on the screen, or the row scrolls it there.
         const reach = await wallet.getByRole('tablist').evaluate((row) => {
           const scrolls = ['auto', 'scroll'].includes(getComputedStyle(row).overflowX);
