@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { hostOpens, openWithHost, sentToHost, signIn } from './host';
+import { stampOn } from './stamps';
 import { Finger } from './touch';
 
 const box = async (locator: Locator) => {
@@ -38,14 +39,14 @@ test.describe('coupon wallet', () => {
     await page.screenshot({ path: 'test-results/wallet-usable.png' });
 
     await wallet.getByRole('tab', { name: '已过期' }).tap();
-    await expect(wallet.getByRole('img', { name: '已过期' }).first()).toBeVisible();
-    const stamp = await box(wallet.locator('[data-part="stamp"]').first());
+    await expect(stampOn(wallet, '已过期')).toBeVisible();
+    const stamp = await box(stampOn(wallet, '已过期'));
     expect([stamp.width, stamp.height]).toEqual([71, 57]);
     await expect(wallet.getByRole('button', { name: '去使用' })).toHaveCount(0);
     await page.screenshot({ path: 'test-results/wallet-expired.png' });
 
     await wallet.getByRole('tab', { name: '已使用' }).tap();
-    await expect(wallet.getByRole('img', { name: '已使用' }).first()).toBeVisible();
+    await expect(stampOn(wallet, '已使用')).toBeVisible();
     await page.screenshot({ path: 'test-results/wallet-used.png' });
     const reports = (await sentToHost(page, 'reportEvent')).map((m) => m.payload?.actionName);
     expect(reports).toEqual(['ylx_coupon_page', 'ylx_coupon_page.expired', 'ylx_coupon_page.used']);

@@ -3,6 +3,7 @@ import { docImagePath } from './doc_images';
 import { expect, test } from './fixtures';
 import { changeFontScale, scaleFonts } from './font_scale';
 import { hostOpens, hostSends, openWithHost, sentToHost, signIn } from './host';
+import { stampOn } from './stamps';
 
 // The phone's font size setting is played by scaleFonts: every element's font size grows by the factor
 // (Android's text zoom, 130% the largest classic setting, 200% the largest there is) and no length does.
@@ -142,7 +143,7 @@ for (const factor of [1, 1.3, 2]) {
         if (tab === '可使用')
           await expect(wallet.getByRole('button', { name: '去使用' }).first()).toBeVisible();
         else {
-          await expect(wallet.getByRole('img', { name: tab }).first()).toBeVisible();
+          await expect(stampOn(wallet, tab)).toBeVisible();
           await expect(wallet.getByRole('button', { name: '去使用' })).toHaveCount(0);
         }
         // The course name is the one text a card shortens to "…" by design.

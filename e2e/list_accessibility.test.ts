@@ -1,6 +1,7 @@
 import type { CDPSession, Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { hostOpens, openWithHost, signIn } from './host';
+import { stampOn } from './stamps';
 
 // The phone is stood in for by Chromium in a 375×812 mobile viewport with touch (the project's browser
 // settings); the screen reader by the accessibility tree Chromium hands to one over CDP, and a Bluetooth
@@ -90,7 +91,7 @@ test.describe('the coupon list for screen readers and keyboards', () => {
   test('the 已过期 list takes the focus and scrolls by keys', async ({ page }) => {
     const wallet = await openWallet(page);
     await wallet.getByRole('tab', { name: '已过期' }).tap();
-    await expect(wallet.getByRole('img', { name: '已过期' }).first()).toBeVisible();
+    await expect(stampOn(wallet, '已过期')).toBeVisible();
     const list = wallet.getByRole('region', { name: '优惠券列表' });
     // One tab stop for the tab row, the next one is the list.
     await wallet.getByRole('tab', { name: '已过期' }).focus();
@@ -128,7 +129,7 @@ test.describe('the coupon list for screen readers and keyboards', () => {
     await page.keyboard.press('ArrowRight');
     await expect(tab('已过期')).toBeFocused();
     await expect(tab('已过期')).toHaveAttribute('aria-selected', 'true');
-    await expect(wallet.getByRole('img', { name: '已过期' }).first()).toBeVisible();
+    await expect(stampOn(wallet, '已过期')).toBeVisible();
     await page.keyboard.press('ArrowRight');
     await expect(tab('已使用')).toBeFocused();
     await expect(tab('已使用')).toHaveAttribute('aria-selected', 'true');

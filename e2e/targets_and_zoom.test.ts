@@ -2,6 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { scaleFonts } from './font_scale';
 import { hostOpens, openWithHost, signIn } from './host';
+import { stampOn } from './stamps';
 
 // The phone is the project's mobile Chromium (375 × 812, touch). iOS's page zoom at 200 % is played by a
 // 188 px wide viewport (the CSS width the page then gets); the phone's text size by scaleFonts.
@@ -157,7 +158,7 @@ for (const { what, width, height, factor } of layouts) {
         await expect(tabButton).toHaveAttribute('aria-selected', 'true');
         if (tab === '可使用')
           await expect(wallet.getByRole('button', { name: '去使用' }).first()).toBeVisible();
-        else await expect(wallet.getByRole('img', { name: tab }).first()).toBeVisible();
+        else await expect(stampOn(wallet, tab)).toBeVisible();
         // The cards of a tab just opened may still be laid out: the faults must be gone once they rest.
         await expect.poll(() => cards.evaluateAll(cardFaults), { message: tab }).toEqual([]);
         // Each tab lies on the screen, or the row scrolls it there.

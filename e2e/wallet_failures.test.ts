@@ -218,7 +218,7 @@ test.describe('the coupon wallet after quick scrolls', () => {
     await page.screenshot({ path: 'test-results/wallet-switch-before-first-page.png' });
 
     await expect(phone.cards.first()).toBeVisible({ timeout: 10_000 });
-    await expect(phone.cards.first().locator('[data-part="stamp"]')).toHaveAttribute('alt', '已过期');
+    await expect(phone.wallet.getByRole('listitem').first()).toHaveAccessibleName(/，已过期$/);
     await expect(loading).toHaveCount(0);
   });
 });

@@ -30,7 +30,7 @@ test.describe('the coupon wallet in WebKit', () => {
     await host.until('the expired tab', async () => (await walletState(host)).selected === '已过期');
     await host.until('expired cards', () =>
       host.evaluate<boolean>(
-        `return !!document.querySelector('${WALLET} [data-part="stamp"][alt="已过期"]')`,
+        `return !!document.querySelector('${WALLET} [aria-label$="，已过期"] [data-part="stamp"]')`,
       ),
     );
     await host.click(`${WALLET} [role="tab"]`, '已使用');

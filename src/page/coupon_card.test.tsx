@@ -72,7 +72,8 @@ describe('CouponCard', () => {
     const { card } = renderCard(couponRecord(status));
     const view = within(card);
 
-    expect(view.getByRole('img', { name: label })).toHaveAttribute('src', `assets/images/${image}`);
+    expect(card.querySelector('[data-part="stamp"]')).toHaveAttribute('src', `assets/images/${image}`);
+    expect(couponSentence(couponRecord(status), NOW)).toMatch(new RegExp(`，${label}$`));
     expect(view.queryByRole('button')).not.toBeInTheDocument();
     expect(view.queryByText('新获取')).not.toBeInTheDocument();
     expect(view.getByText('今日到期')).toHaveStyle({ color: '#ababb8' });
@@ -129,6 +130,11 @@ describe('CouponCard', () => {
       expect(card.getAllByRole('button').map((button) => button.getAttribute('aria-label'))).toEqual([
         '去使用，新人专享课程券',
       ]);
+    });
+
+    it('draws the stamp of a used coupon without reading it: the sentence says 已使用', () => {
+      renderCard(couponRecord('"USED"'));
+      expect(within(shownCard()).queryAllByRole('img')).toEqual([]);
     });
   });
 });

@@ -87,11 +87,12 @@ function CouponCardView({ record, now, onUse }: CouponCardProps): ReactNode {
             去使用
           </button>
         )}
+        {/* Drawn only: the entry's sentence already says the status, so a reader skips the image. */}
         {stamp && (
           <img
             className={styles.stamp}
             src={assetIcon(stamp.image)}
-            alt={stamp.label}
+            alt=""
             draggable={false}
             decoding="async"
             data-part="stamp"
