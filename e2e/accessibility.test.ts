@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { EMPTY_WALLET_USER } from '../devserver/users';
-import { type AxeFinding, axeViolations, findings } from './axe';
+import { axeViolations, designed, findings } from './axe';
 import { setFault } from './dev_faults';
 import { expect, test } from './fixtures';
 import { cookieOf, hostOpens, openWithHost, signIn } from './host';
@@ -132,48 +132,6 @@ const STATES: { name: string; open: (opened: Opened) => Promise<unknown> }[] = [
     },
   })),
 ];
-
-/**
- * The designed colours below AA, kept as designed while the phone asks for no more contrast: the only
- * color-contrast findings allowed then. `target` matches the node's selector as axe gives it, or its
- * opening tag (axe names a node with an id by the id).
- */
-const DESIGNED_COLOURS: { what: string; target: RegExp; fgColor: string; bgColor: string }[] = [
-  { what: 'unselected tab', target: /_tab_/, fgColor: '#ababb8', bgColor: '#ffffff' },
-  { what: 'selected tab', target: /_tab_/, fgColor: '#2579ff', bgColor: '#edf3ff' },
-  { what: 'pull and footer status', target: /_text_/, fgColor: '#b5b5b5', bgColor: '#ffffff' },
-  { what: 'minimum spend', target: /_threshold_/, fgColor: '#ffffff', bgColor: '#4a83ff' },
-  { what: 'expiry line, soon', target: /_expiry_/, fgColor: '#fc8c48', bgColor: '#f7f7f7' },
-  { what: 'expiry line', target: /_expiry_/, fgColor: '#999999', bgColor: '#f7f7f7' },
-  { what: '新获取 tag', target: /_tag_/, fgColor: '#ffffff', bgColor: '#ff4e4e' },
-  { what: 'expired or used amount', target: /_(amount|threshold)_/, fgColor: '#ababb8', bgColor: '#dfdfdf' },
-  { what: 'expired or used text', target: /_(name|expiry)_/, fgColor: '#ababb8', bgColor: '#ededed' },
-  { what: 'empty and failure line', target: /(^| )p(\[|$)/, fgColor: '#7e7e81', bgColor: '#ffffff' },
-  { what: 'retry caption', target: /_retry_/, fgColor: '#2579ff', bgColor: '#edf3ff' },
-  { what: 'nickname', target: /_nickname_/, fgColor: '#999999', bgColor: '#ffffff' },
-  { what: 'nickname counter limit', target: /_limit_/, fgColor: '#9e9e9e', bgColor: '#ffffff' },
-  { what: 'nickname error tip', target: /_validTip_/, fgColor: '#f44336', bgColor: '#ffffff' },
-  { what: 'About links', target: /_link_/, fgColor: '#2579ff', bgColor: '#ffffff' },
-  { what: 'demo bar title', target: /_appBarTitle_|h1$/, fgColor: '#ffffff', bgColor: '#2579ff' },
-  { what: 'demo flag', target: /span$|_flag_/, fgColor: '#2579ff', bgColor: '#fafafa' },
-  ...['#2579ff', '#00897b', '#ef6c00'].map((bgColor) => ({
-    what: `demo button on ${bgColor}`,
-    target: /_button_/,
-    fgColor: '#ffffff',
-    bgColor,
-  })),
-  { what: 'list demo status', target: /_text_/, fgColor: '#777777', bgColor: '#f2f2f2' },
-  { what: 'list demo update line', target: /_update_/, fgColor: '#7e7e81', bgColor: '#ffffff' },
-];
-
-const designed = (finding: AxeFinding) =>
-  finding.rule === 'color-contrast' &&
-  DESIGNED_COLOURS.some(
-    (colour) =>
-      (colour.target.test(finding.target) || colour.target.test(finding.element)) &&
-      colour.fgColor === finding.fgColor &&
-      colour.bgColor === finding.bgColor,
-  );
 
 test.describe('axe on every page and state', () => {
   test.beforeEach(async ({ page }) => {

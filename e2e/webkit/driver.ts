@@ -500,6 +500,17 @@ export class WebKitHost {
     return id;
   }
 
+  /**
+   * Turns the system's increased contrast on or off (GTK's HighContrast theme, as the desktop's switch
+   * does) and waits until the page's `prefers-contrast: more` follows.
+   */
+  async increaseContrast(on: boolean): Promise<void> {
+    await this.command('increaseContrast', { on });
+    await this.until(`prefers-contrast: more to be ${on}`, () =>
+      this.evaluate<boolean>(`return matchMedia('(prefers-contrast: more)').matches === ${on}`),
+    );
+  }
+
   /** Writes a PNG of what the web view shows. */
   snapshot(path: string): Promise<string> {
     return this.command('snapshot', { path });

@@ -212,6 +212,9 @@ function snapshot(path) {
   );
 }
 
+const gtkSettings = Gtk.Settings.get_default();
+const defaultTheme = gtkSettings.gtk_theme_name;
+
 const COMMANDS = {
   /** Runs `script` as the body of an async function in the page; its value as JSON. */
   evaluate: ({ script }) => callAsync(script),
@@ -226,6 +229,14 @@ const COMMANDS = {
   compose: ({ text }) => inputMethod.compose(text),
   /** The keyboard commits `text`, ending the composition. */
   commitComposition: ({ text }) => inputMethod.commit(text),
+  /**
+   * The system's increased contrast on or off: GTK's HighContrast theme (what the desktop's high-contrast
+   * switch selects), which WebKitGTK reports to the page as `prefers-contrast: more`.
+   */
+  increaseContrast: ({ on }) => {
+    gtkSettings.gtk_theme_name = on ? 'HighContrast' : defaultTheme;
+    return null;
+  },
 };
 
 readCommands(

@@ -1,6 +1,7 @@
 import { TEST_ORIGIN } from '../harness/origin';
 import type { WebKitHost } from './driver';
 import { AS_ON_IOS, expect, LAUNCH, test } from './fixtures';
+import { animationsEnded, EDITOR, PROFILE } from './profile_page';
 
 // The phone is the native WebKit host (e2e/webkit/host.js) run as iOS runs the module (AS_ON_IOS). The
 // X server's mouse (xdotool) stands in for the finger, and its keyboard (xdotool type, XTEST) for the plain
@@ -9,8 +10,6 @@ import { AS_ON_IOS, expect, LAUNCH, test } from './fixtures';
 // the word and the page its composition events, as it does for iOS's marked text. Composition events
 // dispatched from the page would change nothing in the field, so they would test only the test.
 
-const PROFILE = '[data-route="profilePage"]';
-const EDITOR = '[role="dialog"]';
 const ALLOWED = '支持中英文、数字、下划线';
 const UPDATE_PATH = '/duVirezo/api/v1/user/info/update';
 
@@ -81,9 +80,7 @@ async function openEditor(host: WebKitHost): Promise<void> {
   await host.click(`${PROFILE} button`, '用户名鹭岭小研');
   await editorShows(host, { open: true, focused: true, value: '鹭岭小研', counter: '4/10' });
   // The translucent route fades in: the snapshots show it once that is over.
-  await host.until('the editor’s fade-in to end', () =>
-    host.evaluate<boolean>(`return document.getAnimations().every((a) => a.playState !== 'running')`),
-  );
+  await animationsEnded(host);
   // The page records the keys and composition events WebKit gives the field.
   await host.evaluate(`
     window.__fieldEvents = [];

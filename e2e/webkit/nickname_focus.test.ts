@@ -1,20 +1,10 @@
 import { TEST_ORIGIN } from '../harness/origin';
 import type { WebKitHost } from './driver';
 import { AS_ON_IOS, LAUNCH, test } from './fixtures';
+import { EDITOR, openEditor, PROFILE } from './profile_page';
 
 // The phone is the native WebKit host run as iOS runs the module (AS_ON_IOS); the X server's mouse stands in
 // for the finger and its keyboard for a hardware keyboard.
-
-const PROFILE = '[data-route="profilePage"]';
-const EDITOR = '[role="dialog"]';
-
-/** The profile opened by the app, its 用户名 row tapped: the editor open, its field focused. */
-async function openEditor(host: WebKitHost): Promise<void> {
-  await host.click(`${PROFILE} button`, '用户名鹭岭小研');
-  await host.until('the editor’s field to have the focus', () =>
-    host.evaluate<boolean>(`return document.activeElement === document.querySelector('${EDITOR} input')`),
-  );
-}
 
 /** Waits until the editor has closed and the 用户名 row has the focus. */
 function focusBackOnRow(host: WebKitHost): Promise<boolean> {
