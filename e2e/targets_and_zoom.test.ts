@@ -29,8 +29,9 @@ async function openDialog(page: Page, factor = 1): Promise<Locator> {
 
 /**
  * Where a 44 × 44 px square around `control` misses it: points just inside its corners and the middles
- * of its sides, as the finger would land, that the browser does not give to the control. The square is
- * centred on the control, or (`start`) begins at the control's own left edge, or at the screen's edge.
+ * of its sides, as the finger would land, that the browser gives neither to the control nor to a label of
+ * it (a text field's target lies around it). The square is centred on the control, or (`start`) begins at
+ * the control's own left edge, or at the screen's edge.
  */
 async function missedPoints(control: Locator, anchor: 'centre' | 'start' | 'edge'): Promise<string[]> {
   return control.evaluate((el, from) => {
@@ -44,7 +45,9 @@ async function missedPoints(control: Locator, anchor: 'centre' | 'start' | 'edge
         const x = left + 1 + fx * (size - 2);
         const y = top + 1 + fy * (size - 2);
         const hit = document.elementFromPoint(x, y);
-        if (!hit || !el.contains(hit)) missed.push(`(${x.toFixed(0)}, ${y.toFixed(0)}) → ${hit?.tagName}`);
+        const labels = [...((el as HTMLInputElement).labels ?? [])];
+        if (!hit || !(el.contains(hit) || labels.some((label) => label.contains(hit))))
+          missed.push(`(${x.toFixed(0)}, ${y.toFixed(0)}) → ${hit?.tagName}`);
       }
     }
     return missed;
@@ -86,13 +89,23 @@ for (const factor of [1, 1.3]) {
         expect(await missedPoints(link, 'centre'), String(await link.textContent())).toEqual([]);
     });
 
-    test('the demo pages: buttons, switch and back', async ({ page }) => {
+    test('the demo pages: buttons, text fields, switch and back', async ({ page }) => {
       for (const route of ['flutterPage', 'flutterPage1']) {
         const demo = await openPage(page, route, factor);
         await expect(demo.getByRole('switch', { name: 'withContainer' })).toBeVisible();
         expect(await missedPoints(demo.getByRole('switch'), 'centre'), route).toEqual([]);
         for (const button of await demo.locator('main button').all())
           expect(await missedPoints(button, 'centre'), `${route} ${await button.textContent()}`).toEqual([]);
+        for (const field of await demo.getByRole('textbox').all()) {
+          const name = `${route} ${await field.getAttribute('aria-label')}`;
+          expect(await missedPoints(field, 'centre'), name).toEqual([]);
+          expect(await missedPoints(field, 'start'), name).toEqual([]);
+          // A real tap at the target's edge, 21 px below the drawn field's middle at its end, focuses it.
+          const box = await field.boundingBox();
+          if (!box) throw new Error('no field');
+          await page.touchscreen.tap(box.x + box.width - 2, box.y + box.height / 2 + 21);
+          await expect(field, name).toBeFocused();
+        }
         await page.goto('about:blank');
       }
     });

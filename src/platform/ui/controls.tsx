@@ -63,15 +63,20 @@ export interface TextFieldProps {
 }
 
 /** A single-line text field in the iOS look. */
-export function CupertinoTextField({ placeholder, style, label }: TextFieldProps): ReactNode {
-  return (
-    <input className={styles.cupertinoField} placeholder={placeholder} style={style} aria-label={label} />
-  );
+export function CupertinoTextField(props: TextFieldProps): ReactNode {
+  return <TextField {...props} look={styles.cupertinoField} />;
 }
 
 /** A single-line text field in the standard look. */
-export function MaterialTextField({ placeholder, style, label }: TextFieldProps): ReactNode {
+export function MaterialTextField(props: TextFieldProps): ReactNode {
+  return <TextField {...props} look={styles.materialField} />;
+}
+
+/** A text field drawn as the class `look` says, inside a label that is its finger's target. */
+function TextField({ placeholder, style, label, look }: TextFieldProps & { look: string }): ReactNode {
   return (
-    <input className={styles.materialField} placeholder={placeholder} style={style} aria-label={label} />
+    <label className={styles.fieldTarget}>
+      <input className={look} placeholder={placeholder} style={style} aria-label={label} />
+    </label>
   );
 }
