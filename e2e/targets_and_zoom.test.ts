@@ -196,9 +196,11 @@ for (const { what, width, height, factor } of layouts) {
       await page.screenshot({ path: shot('dialog') });
     });
 
-    test('the About page and the demo pages keep every control on the screen', async ({ page }) => {
+    test('the About page and the demo pages keep every control and line of text on the screen', async ({
+      page,
+    }) => {
       const offScreen = (root: Locator) =>
-        root.locator('button, [role="switch"], input').evaluateAll((all) =>
+        root.locator('button, [role="switch"], input, p, a').evaluateAll((all) =>
           all
             .map((el) => ({ el, box: el.getBoundingClientRect() }))
             .filter(({ box }) => box.width < 1 || box.left < 0 || box.right > window.innerWidth + 0.5)
