@@ -1,5 +1,6 @@
 import type { CDPSession, Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { scaleFonts } from './font_scale';
 import { hostOpens, openWithHost, signIn } from './host';
 import { stampOn } from './stamps';
 
@@ -187,5 +188,135 @@ test.describe('the coupon list for screen readers and keyboards', () => {
     // The first page of 20 and at least the next one, loaded as the walk reached the end.
     expect(positions.length).toBeGreaterThan(20);
     expect(positions).toEqual(positions.map((_, index) => index + 1));
+  });
+});
+
+/**
+ * A screen reader's cursor over the wallet's list. Chromium's accessibility tree, read over CDP, stands in
+ * for what TalkBack (or VoiceOver) is handed: a swipe takes the next list item after the cursor's in the
+ * tree's order, and the reader makes it visible with Chromium's scroll-to-make-visible, the action
+ * `DOM.scrollIntoViewIfNeeded` performs on the item's node (it centres an item out of view and brings one
+ * partly in view to the nearest edge). The cursor moves no DOM focus.
+ */
+class Reader {
+  /** The backend node of the list item under the cursor. */
+  private _at: number | null = null;
+
+  constructor(
+    private readonly _cdp: CDPSession,
+    private readonly _list: Locator,
+  ) {}
+
+  static async open(page: Page, list: Locator): Promise<Reader> {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Accessibility.enable');
+    await cdp.send('DOM.enable');
+    return new Reader(cdp, list);
+  }
+
+  /** The list items in the tree's order, with their place in the whole list. */
+  async items(): Promise<{ node: number; position: number; size: number }[]> {
+    const entries = (await readerTree(this._cdp)).filter((node) => node.role?.value === 'listitem');
+    return Promise.all(
+      entries.map(async ({ backendDOMNodeId: node }) => {
+        const described = await this._cdp.send('DOM.describeNode', { backendNodeId: node });
+        const attributes = described.node.attributes ?? [];
+        const attribute = (name: string) => Number(attributes[attributes.indexOf(name) + 1]);
+        return { node: node!, position: attribute('aria-posinset'), size: attribute('aria-setsize') };
+      }),
+    );
+  }
+
+  /**
+   * Moves the cursor to the next (or previous) list item and makes it visible; its position, or null when
+   * the cursor is on the last (first) built item.
+   */
+  async move(step: 1 | -1): Promise<{ position: number; size: number } | null> {
+    const items = await this.items();
+    let here = step === 1 ? -1 : items.length;
+    if (this._at !== null) {
+      here = items.findIndex((item) => item.node === this._at);
+      expect(here, 'the item under the reader cursor is still built').toBeGreaterThanOrEqual(0);
+    }
+    const next = items[here + step];
+    if (!next) return null;
+    this._at = next.node;
+    await this._cdp.send('DOM.scrollIntoViewIfNeeded', { backendNodeId: next.node });
+    await scrollTop(this._list);
+    return next;
+  }
+
+  /** Moves the cursor past the last list item, onto the footer's text, and makes that visible. */
+  async stepOntoFooter(): Promise<void> {
+    const { object } = await this._cdp.send('DOM.resolveNode', { backendNodeId: this._at! });
+    const { result } = await this._cdp.send('Runtime.callFunctionOn', {
+      objectId: object.objectId,
+      functionDeclaration: 'function () { return this.closest("[role=list]").nextElementSibling; }',
+    });
+    await this._cdp.send('DOM.scrollIntoViewIfNeeded', { objectId: result.objectId });
+    await scrollTop(this._list);
+  }
+}
+
+test.describe('the coupon list for a screen reader', () => {
+  test('a reader walk meets each loaded coupon once, in order, into the next pages and back', async ({
+    page,
+  }) => {
+    const wallet = await openWallet(page);
+    const list = wallet.getByRole('region', { name: '优惠券列表' });
+    const reader = await Reader.open(page, list);
+    const noMore = wallet.getByText('没有更多');
+    const positions: number[] = [];
+    for (;;) {
+      const entry = await reader.move(1);
+      if (entry) {
+        positions.push(entry.position);
+        continue;
+      }
+      const last = positions.at(-1)!;
+      if (await noMore.isVisible()) break;
+      // Past the last loaded coupon the reader is on the footer, whose being in view loads the next page.
+      await reader.stepOntoFooter();
+      await expect
+        .poll(async () => (await noMore.isVisible()) || (await reader.items()).at(-1)!.size > last)
+        .toBe(true);
+      // A reader that goes back from the footer meets every coupon after the last one it read.
+      const after = (await reader.items())
+        .map((item) => item.position)
+        .filter((position) => position >= last);
+      expect(after).toEqual(after.map((_, index) => last + index));
+    }
+    // The usable list's pages: all 45 of its coupons.
+    expect(positions.length).toBeGreaterThan(40);
+    expect(positions).toEqual(positions.map((_, index) => index + 1));
+
+    // And back to the top, where the reader leaves the list.
+    const back: number[] = [];
+    for (let entry = await reader.move(-1); entry; entry = await reader.move(-1)) back.push(entry.position);
+    expect(back).toEqual(back.map((_, index) => positions.length - 1 - index));
+    expect(back.at(-1)).toBe(1);
+  });
+
+  test('at 200 % text, a reader walks back from the end over rows taller than estimated', async ({
+    page,
+  }) => {
+    await scaleFonts(page, 2);
+    const wallet = await openWallet(page);
+    const list = wallet.getByRole('region', { name: '优惠券列表' });
+    const noMore = wallet.getByText('没有更多');
+    // Scrolled to the end with no finger on the list (as by keys), loading every page on the way: the
+    // rows above the viewport are built as the reader comes to them, and measured only then.
+    await expect(async () => {
+      await list.evaluate((element) => element.scrollTo(0, element.scrollHeight));
+      await scrollTop(list);
+      await expect(noMore).toBeVisible({ timeout: 1000 });
+    }).toPass();
+    const card = await wallet.locator('[data-part="card"]').last().boundingBox();
+    expect(card!.height).toBeGreaterThan(88);
+    const reader = await Reader.open(page, list);
+    const back: number[] = [];
+    for (let step = 0; step < 30; step++) back.push((await reader.move(-1))!.position);
+    expect(back).toEqual(back.map((_, index) => back[0] - index));
+    expect(back[0]).toBeGreaterThan(40);
   });
 });

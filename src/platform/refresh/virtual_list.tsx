@@ -31,7 +31,11 @@ export interface VirtualListProps {
   environment?: RefreshEnvironment;
 }
 
-/** Entries built beyond the viewport: a few ahead of the scroll, so new ones are ready as they come in. */
+/**
+ * Entries built beyond the viewport: a few ahead of the scroll, so new ones are ready as they come in,
+ * and at least one on each side, where a screen reader's next or previous move lands. The reader scrolls
+ * the entry it lands on into view, which builds the one past it in turn.
+ */
 const OVERSCAN: Overscan = { ahead: 3, behind: 1 };
 
 /**
