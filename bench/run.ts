@@ -1,7 +1,7 @@
 // The benchmark runner: starts the bench server and headless Chromium, calibrates the CPU throttle, runs
 // the samples with the systems alternated, and writes the report (bench/results/latest.md, printed too)
 // and the raw samples (latest.json); a smoke run writes smoke.md and smoke.json instead. Usage:
-// tsx bench/run.ts [--smoke] [--samples N] [--only M,P1] [--latency ms]. It expects the module and the
+// tsx bench/run.ts [--smoke] [--samples N] [--only M,P1] [--latency ms] [--port N]. It expects the module and the
 // peers built (`npm run bench` builds them first).
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { cpus } from 'node:os';
@@ -25,6 +25,8 @@ interface Options {
   samples: number;
   systems: SystemId[];
   latencyMs: number;
+  /** The bench server's port; 0 takes a free one (a smoke run always does). */
+  port: number | undefined;
 }
 
 function readOptions(argv: string[]): Options {
@@ -35,6 +37,7 @@ function readOptions(argv: string[]): Options {
       samples: { type: 'string' },
       only: { type: 'string' },
       latency: { type: 'string' },
+      port: { type: 'string' },
     },
   });
   const whole = (text: string | undefined, name: string, fallback: number, least: number) => {
@@ -55,6 +58,7 @@ function readOptions(argv: string[]): Options {
     samples: whole(values.samples, 'samples', DEFAULT_SAMPLES, 1),
     systems: SYSTEMS.map((system) => system.id).filter((id) => systems.includes(id)),
     latencyMs: whole(values.latency, 'latency', DEFAULT_LATENCY_MS, 0),
+    port: values.smoke ? 0 : values.port === undefined ? undefined : whole(values.port, 'port', 0, 0),
   };
 }
 
@@ -109,7 +113,7 @@ async function main(): Promise<void> {
   if (options.smoke) console.log(SMOKE_NOTE);
   const started = Date.now();
   const server = await startBenchServer({
-    port: options.smoke ? 0 : undefined,
+    port: options.port,
     latencyMs: options.latencyMs,
   });
   const browser = await launch();
