@@ -7,7 +7,7 @@ import type { RouteBytes } from './scenarios_bytes';
 import type { Calibration } from './scenarios_calibrate';
 import type { SampleKind, SampleResult } from './scenarios_sample';
 import type { SystemId } from './scenarios_systems';
-import { type Ratio, ratioOf, type Summary, summarize } from './stats';
+import { type Ratio, type RoundValue, ratioOf, type Summary, summarize, valuesOf } from './stats';
 
 export interface RunMeta {
   mode: 'full' | 'smoke';
@@ -30,24 +30,33 @@ export interface RunRecord {
 /** The samples that count: every kind but the warm-up. */
 const COUNTED: ReadonlySet<SampleKind> = new Set(['regular', 'long', 'smoke']);
 
+/**
+ * The bytes are the build's, the same in every round: one value per system, given a round of their own so
+ * that the systems' values pair up.
+ */
+const BUILD_ROUND = -1;
+
 /** Per system, each figure's values in round order; the bytes are a figure of one value per system. */
-export function valuesBySystem(record: RunRecord): Map<SystemId, Map<string, number[]>> {
-  const bySystem = new Map<SystemId, Map<string, number[]>>();
+export function valuesBySystem(record: RunRecord): Map<SystemId, Map<string, RoundValue[]>> {
+  const bySystem = new Map<SystemId, Map<string, RoundValue[]>>();
   for (const system of record.meta.systems) {
-    const figures = new Map<string, number[]>();
+    const figures = new Map<string, RoundValue[]>();
     const samples = record.samples
       .filter((sample) => sample.system === system && COUNTED.has(sample.kind))
       .sort((a, b) => a.round - b.round);
     for (const sample of samples) {
       for (const [key, value] of Object.entries(sample.values)) {
-        if (Number.isFinite(value)) figures.set(key, [...(figures.get(key) ?? []), value]);
+        if (Number.isFinite(value)) {
+          figures.set(key, [...(figures.get(key) ?? []), { round: sample.round, value }]);
+        }
       }
     }
     const bytes = record.bytes[system];
     if (bytes) {
-      figures.set('js', [bytes.js / 1024]);
-      figures.set('css', [bytes.css / 1024]);
-      figures.set('bytes', [(bytes.js + bytes.css) / 1024]);
+      const build = (kb: number) => [{ round: BUILD_ROUND, value: kb }];
+      figures.set('js', build(bytes.js / 1024));
+      figures.set('css', build(bytes.css / 1024));
+      figures.set('bytes', build((bytes.js + bytes.css) / 1024));
     }
     bySystem.set(system, figures);
   }
@@ -73,7 +82,7 @@ function formatRatio(value: number): string {
 
 function ratioCell(ratio: Ratio | null): string {
   if (!ratio) return '—';
-  const middle = formatRatio(ratio.ratio);
+  const middle = formatRatio(ratio.ofMedians);
   if (ratio.min === ratio.max) return middle;
   return `${middle} (${formatRatio(ratio.min)}–${formatRatio(ratio.max)})`;
 }
@@ -95,7 +104,7 @@ export function figureTable(record: RunRecord): string {
       figure.label(parsed.size),
       figure.unit,
       String(Math.max(...samples.map((list) => list.length))),
-      ...samples.map((list) => summaryCell(summarize(list), figure.digits)),
+      ...samples.map((list) => summaryCell(summarize(valuesOf(list)), figure.digits)),
     ];
     if (module) {
       for (const peer of peers) {
@@ -122,9 +131,12 @@ function goalsTable(record: RunRecord): string {
   return [
     `${passed} pass, ${failed} fail, ${goals.length - passed - failed} not measured.`,
     '',
-    '| Goal | Measured (medians) | Limit | Result |',
-    '| --- | --- | --- | --- |',
-    ...goals.map((goal) => `| ${goal.goal} | ${goal.measured} | ${goal.limit} | ${verdict(goal.pass)} |`),
+    '| Goal | Measured | Worst round | Best round | Limit | Result |',
+    '| --- | --- | --- | --- | --- | --- |',
+    ...goals.map(
+      (goal) =>
+        `| ${goal.goal} | ${goal.measured} | ${goal.worst} | ${goal.best} | ${goal.limit} | ${verdict(goal.pass)} |`,
+    ),
   ].join('\n');
 }
 
@@ -182,7 +194,8 @@ export function renderReport(record: RunRecord): string {
     '',
     'Medians, with the range over samples in brackets; lower is better for every figure but the slow-down. ' +
       'M/P is the ratio of the medians, with the range of the round-by-round ratios in brackets: below 1 ' +
-      'M is better; 1.00 where both are 0.',
+      'M is better; 1.00 where both are 0. The goals against a peer are judged on the median of those ' +
+      'round-by-round ratios, which can differ from the ratio of the medians.',
     '',
     figureTable(record),
     '',
@@ -194,7 +207,12 @@ export function renderReport(record: RunRecord): string {
     '- DOM memory (performance.measureUserAgentSpecificMemory): not available, the pages are not ' +
       'cross-origin isolated. DOM nodes and the JS heap stand for it.',
     '',
-    `## Goals, judged at the calibrated ${TARGET_SPIN_MS} ms loop (this run’s medians)`,
+    `## Goals, judged at the calibrated ${TARGET_SPIN_MS} ms loop`,
+    '',
+    'A goal against a peer is judged on the median of the round-by-round ratios (M’s sample over the ' +
+      'peer’s of the same round; against the better peer, over the lower of the two peers’ samples of that ' +
+      'round), the medians beside it; a goal with a fixed limit, and DOM nodes flat to 5,000, on M’s medians. ' +
+      'Worst and best round: of the ratios, or of M’s samples.',
     '',
     goalsTable(record),
     '',

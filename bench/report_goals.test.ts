@@ -5,8 +5,16 @@ import { warmOpenFigures } from './scenarios_warm';
 
 type Figures = Record<string, Record<string, number[]>>;
 
+/** Each list holds one sample per round, rounds 1, 2, …, so the systems' samples pair up by position. */
 const values = (figures: Figures) =>
-  new Map(Object.entries(figures).map(([system, map]) => [system as 'M', new Map(Object.entries(map))]));
+  new Map(
+    Object.entries(figures).map(([system, map]) => [
+      system as 'M',
+      new Map(
+        Object.entries(map).map(([key, list]) => [key, list.map((value, i) => ({ round: i + 1, value }))]),
+      ),
+    ]),
+  );
 
 const goals = (figures: Figures, latencyMs = 30) =>
   evaluateGoals(values(figures), { idleLagFrames: 1.5, latencyMs });
@@ -76,11 +84,69 @@ describe('goals against the peers, one row per figure', () => {
     expect(row(rows, 'P1 css').pass).toBeNull();
   });
 
-  it('shows the ratio of the medians with both medians, and the limit', () => {
+  it('shows the median of the round ratios with both medians, the worst and best round, and the limit', () => {
+    // Rounds: 60/100, 90/120, 70/140 → 0.6, 0.75, 0.5.
     const fcp = row(goals({ M: { fcp: [60, 90, 70] }, P2: { fcp: [100, 120, 140] } }), 'P2 fcp');
-    expect(fcp).toMatchObject({ measured: '0.58 (M 70 ms, P2 120 ms)', limit: '< 1 × P2', pass: true });
+    expect(fcp).toMatchObject({
+      measured: '0.60 over 3 rounds (medians M 70 ms, P2 120 ms)',
+      worst: '0.75',
+      best: '0.50',
+      limit: '< 1 × P2',
+      pass: true,
+    });
     const tbt = row(goals({ M: { tbt: [120] }, P1: { tbt: [300] }, P2: { tbt: [200] } }), 'cold tbt');
-    expect(tbt).toMatchObject({ measured: '0.60 (M 120 ms, P2 200 ms)', limit: '≤ 0.5 × better peer' });
+    expect(tbt).toMatchObject({
+      measured: '0.60 over 1 round (medians M 120 ms, P1 300 ms, P2 200 ms)',
+      limit: '≤ 0.5 × better peer',
+    });
+  });
+
+  it.each([
+    // Round 2 was a bad round for M only: M's median is that round's, the peer's is not.
+    [
+      'the ratio of the medians fails, the median of the round ratios passes',
+      [50, 200, 210],
+      [60, 100, 250],
+      true,
+    ],
+    // The peer's median comes from a bad round of its own, which flatters the ratio of the medians.
+    [
+      'the ratio of the medians passes, the median of the round ratios fails',
+      [100, 60, 200],
+      [90, 150, 190],
+      false,
+    ],
+  ])('judges on the round ratios: %s', (_, m, p2, expected) => {
+    expect(row(goals({ M: { fcp: m }, P2: { fcp: p2 } }), 'P2 fcp').pass).toBe(expected);
+  });
+
+  it('takes the better peer round by round: the lower of the two peers’ samples of each round', () => {
+    // Each peer has one bad round: their medians are equal and far above M's, but in every round one of
+    // them was close to M.
+    const rows = goals({ M: { tbt: [100, 100] }, P1: { tbt: [150, 400] }, P2: { tbt: [400, 150] } });
+    expect(row(rows, 'cold tbt')).toMatchObject({ worst: '0.67', best: '0.67', pass: false });
+  });
+
+  it('pairs only the rounds both systems measured', () => {
+    const m = [
+      { round: 1, value: 50 },
+      { round: 3, value: 200 },
+    ];
+    const p2 = [
+      { round: 1, value: 100 },
+      { round: 2, value: 10 },
+    ];
+    const rows = evaluateGoals(
+      new Map([
+        ['M', new Map([['fcp', m]])],
+        ['P2', new Map([['fcp', p2]])],
+      ]),
+      { idleLagFrames: 1.5, latencyMs: 30 },
+    );
+    expect(row(rows, 'P2 fcp')).toMatchObject({
+      measured: expect.stringMatching(/^0\.50 over 1 round/),
+      pass: true,
+    });
   });
 });
 
@@ -94,6 +160,20 @@ describe('goals of the module alone', () => {
     ['use tap', 'useTap', 51, false],
   ] as const)('%s: M %s at %s ms → %s (latency 30 ms)', (id, key, m, expected) => {
     expect(verdict(id, key, m)).toBe(expected);
+  });
+
+  it('judges a fixed limit on M’s median and shows M’s worst and best sample', () => {
+    expect(row(goals({ M: { tabTap: [40, 120, 24] } }), 'tab tap')).toMatchObject({
+      measured: 'M 40 ms',
+      worst: '120 ms',
+      best: '24 ms',
+      pass: true,
+    });
+    expect(row(goals({ M: { 'pullLagMedian@1000': [2, 3, 2.5] } }), 'pull lag')).toMatchObject({
+      measured: '1 frames (M 2.5, a blank page 1.5)',
+      worst: '1.5 frames',
+      best: '0.5 frames',
+    });
   });
 
   it('allows the warm opens the run’s latency on top', () => {

@@ -1,14 +1,19 @@
-// The goals the module is held to, judged on one run's medians: one row per goal and figure, each with what
-// was measured and the limit. A goal whose figures the run did not measure says so rather than passing.
+// The goals the module is held to, judged on one run: one row per goal and figure, each with what was
+// measured, its worst and best round, and the limit. A goal against a peer is judged on the median of the
+// round-by-round ratios, a goal with a fixed limit on M's median. A goal whose figures the run did not
+// measure says so rather than passing.
 import { FIGURES, figureKey, orderKeys, parseKey } from './report_figures';
 import type { SystemId } from './scenarios_systems';
-import { divide, median } from './stats';
+import { divide, median, type RoundValue, ratioOf, valuesOf } from './stats';
 
 export interface GoalResult {
   /** A stable name of the row: `P2 fcp`, `P1 heap@1000` (the every-figure rows), `warm first`, ... */
   id: string;
   goal: string;
   measured: string;
+  /** The worst and the best round of what is judged: the round-by-round ratio, or M's sample. */
+  worst: string;
+  best: string;
   limit: string;
   /** Null: not measured in this run. */
   pass: boolean | null;
@@ -24,7 +29,7 @@ export interface GoalContext {
   latencyMs: number;
 }
 
-type Values = ReadonlyMap<SystemId, ReadonlyMap<string, readonly number[]>>;
+type Values = ReadonlyMap<SystemId, ReadonlyMap<string, readonly RoundValue[]>>;
 type Peer = 'P1' | 'P2';
 
 /** Against P2 every figure must be ahead (below 1), DOM nodes within 5% of P2's. */
@@ -68,21 +73,25 @@ const labelOf = (key: string) => {
 };
 
 export function evaluateGoals(values: Values, context: GoalContext): GoalResult[] {
+  const samples = (system: SystemId, key: string) => values.get(system)?.get(key) ?? [];
   const med = (system: SystemId, key: string) => {
-    const list = values.get(system)?.get(key) ?? [];
-    return list.length > 0 ? median(list) : undefined;
+    const list = samples(system, key);
+    return list.length > 0 ? median(valuesOf(list)) : undefined;
   };
   const notMeasured = (id: string, goal: string, limit: string): GoalResult => ({
     id,
     goal,
     measured: '—',
+    worst: '—',
+    best: '—',
     limit,
     pass: null,
   });
 
   /**
-   * M's median at `key` against `peer`'s: M/peer below `factor` (`strict`) or at most it. M at the figure's
-   * floor passes whatever the peer did.
+   * M against `peer` at `key`: the median of the round-by-round ratios M/peer below `factor` (`strict`) or
+   * at most it. Against the better peer, each round's ratio is to the lower of P1's and P2's samples of that
+   * round. M's median at the figure's floor passes whatever the peer did.
    */
   const relative = (
     id: string,
@@ -93,34 +102,48 @@ export function evaluateGoals(values: Values, context: GoalContext): GoalResult[
     strict = false,
   ): GoalResult => {
     const limit = `${strict ? '<' : '≤'} ${show(factor)} × ${peer}`;
-    const mine = med('M', key);
-    const against = peer === 'better peer' ? betterPeer(key) : { peer, value: med(peer, key) };
-    if (mine === undefined || !against || against.value === undefined) return notMeasured(id, goal, limit);
-    const ratio = divide(mine, against.value);
+    const peers: Peer[] = peer === 'better peer' ? ['P1', 'P2'] : [peer];
+    const against =
+      peers.length === 2
+        ? lowerOfEachRound(samples('P1', key), samples('P2', key))
+        : samples(peer as Peer, key);
+    const ratio = ratioOf(samples('M', key), against);
+    if (!ratio) return notMeasured(id, goal, limit);
+    const mine = med('M', key) ?? 0;
     const parsed = parseKey(key);
     const floor = parsed ? FIGURES[parsed.kind].floor : undefined;
     const atFloor = floor !== undefined && mine <= floor;
+    // Both sides have samples of a round, so every median is there.
+    const medians = [
+      `M ${showFigure(key, mine)}`,
+      ...peers.map((each) => `${each} ${showFigure(key, med(each, key) ?? 0)}`),
+    ];
     return {
       id,
       goal,
       measured:
-        `${showRatio(ratio)} (M ${showFigure(key, mine)}, ${against.peer} ${showFigure(key, against.value)})` +
+        `${showRatio(ratio.median)} over ${rounds(ratio.rounds)} (medians ${medians.join(', ')})` +
         (atFloor ? ', M at the least this can show' : ''),
+      worst: showRatio(ratio.max),
+      best: showRatio(ratio.min),
       limit,
-      pass: atFloor || (strict ? ratio < factor : ratio <= factor),
+      pass: atFloor || (strict ? ratio.median < factor : ratio.median <= factor),
     };
-  };
-  const betterPeer = (key: string) => {
-    const p1 = med('P1', key);
-    const p2 = med('P2', key);
-    if (p1 === undefined || p2 === undefined) return null;
-    return p1 <= p2 ? { peer: 'P1' as const, value: p1 } : { peer: 'P2' as const, value: p2 };
   };
   const absolute = (id: string, goal: string, key: string, limitValue: number, limitText?: string) => {
     const limit = `≤ ${showFigure(key, limitValue)}${limitText ? ` (${limitText})` : ''}`;
     const mine = med('M', key);
     if (mine === undefined) return notMeasured(id, goal, limit);
-    return { id, goal, measured: `M ${showFigure(key, mine)}`, limit, pass: mine <= limitValue };
+    const list = valuesOf(samples('M', key));
+    return {
+      id,
+      goal,
+      measured: `M ${showFigure(key, mine)}`,
+      worst: showFigure(key, Math.max(...list)),
+      best: showFigure(key, Math.min(...list)),
+      limit,
+      pass: mine <= limitValue,
+    };
   };
 
   /** One row per judged figure either side measured, but those a goal below holds tighter. */
@@ -156,7 +179,7 @@ export function evaluateGoals(values: Values, context: GoalContext): GoalResult[
       ),
       limit: '≤ 1/30 × P1',
     },
-    flatNodes(med('M', figureKey('nodes', 5000)), med('M', figureKey('nodes', 20))),
+    flatNodes(samples('M', figureKey('nodes', 5000)), samples('M', figureKey('nodes', 20))),
     relative(
       'cold tbt',
       'Cold load: total blocking time ≤ 0.5 × the better peer’s',
@@ -208,39 +231,64 @@ export function evaluateGoals(values: Values, context: GoalContext): GoalResult[
       'P2',
       0.6,
     ),
-    pullLag(med('M', figureKey('pullLagMedian', 1000)), context.idleLagFrames),
+    pullLag(valuesOf(samples('M', figureKey('pullLagMedian', 1000))), context.idleLagFrames),
     absolute('tab tap', 'Tab tap: interaction latency ≤ 50 ms', 'tabTap', 50),
     absolute('use tap', 'Tap on 去使用: interaction latency ≤ 50 ms', 'useTap', 50),
     relative('bytes', 'JS + CSS gzipped ≤ 0.4 × P1’s', 'bytes', 'P1', 0.4),
   ];
 }
 
-/** M's DOM nodes stay flat as the list grows: at 5,000 at most 1.2 × at 20. */
-function flatNodes(at5000: number | undefined, at20: number | undefined): GoalResult {
+const rounds = (n: number) => (n === 1 ? '1 round' : `${n} rounds`);
+
+/** Per round both peers have, the lower of their two samples: the better peer of that round. */
+function lowerOfEachRound(p1: readonly RoundValue[], p2: readonly RoundValue[]): RoundValue[] {
+  const byRound = new Map(p2.map((sample) => [sample.round, sample.value]));
+  return p1.flatMap(({ round, value }) => {
+    const other = byRound.get(round);
+    return other === undefined ? [] : [{ round, value: Math.min(value, other) }];
+  });
+}
+
+/**
+ * M's DOM nodes stay flat as the list grows: at 5,000 at most 1.2 × at 20. Both are M's own counts, which
+ * the machine's load does not move, and 5,000 is reached in one round only: judged on the medians, with the
+ * ratio of the rounds that have both as the worst and best.
+ */
+function flatNodes(at5000: readonly RoundValue[], at20: readonly RoundValue[]): GoalResult {
   const id = 'nodes flat';
   const goal = 'DOM nodes flat to 5,000: M’s at 5,000 ≤ 1.2 × at 20';
   const limit = '≤ 1.2';
-  if (at5000 === undefined || at20 === undefined) return { id, goal, measured: '—', limit, pass: null };
-  const ratio = divide(at5000, at20);
+  if (at5000.length === 0 || at20.length === 0) {
+    return { id, goal, measured: '—', worst: '—', best: '—', limit, pass: null };
+  }
+  const [high, low] = [median(valuesOf(at5000)), median(valuesOf(at20))];
+  const ratio = divide(high, low);
+  const byRound = ratioOf(at5000, at20);
   return {
     id,
     goal,
-    measured: `${showRatio(ratio)} (${show(at5000, 0)} at 5,000, ${show(at20, 0)} at 20)`,
+    measured: `${showRatio(ratio)} (medians ${show(high, 0)} at 5,000, ${show(low, 0)} at 20)`,
+    worst: byRound ? showRatio(byRound.max) : '—',
+    best: byRound ? showRatio(byRound.min) : '—',
     limit,
     pass: ratio <= 1.2,
   };
 }
 
 /** The pull indicator's median lag, beyond the blank page's, within a frame. */
-function pullLag(lag: number | undefined, idleLagFrames: number): GoalResult {
+function pullLag(lags: readonly number[], idleLagFrames: number): GoalResult {
   const id = 'pull lag';
   const goal = 'Pull with 1,000: indicator ≤ 1 frame behind the finger beyond a blank page';
   const limit = '≤ 1 frame';
-  if (lag === undefined) return { id, goal, measured: '—', limit, pass: null };
+  if (lags.length === 0) return { id, goal, measured: '—', worst: '—', best: '—', limit, pass: null };
+  const lag = median(lags);
+  const beyond = (value: number) => `${show(value - idleLagFrames)} frames`;
   return {
     id,
     goal,
-    measured: `${show(lag - idleLagFrames)} frames (M ${show(lag)}, a blank page ${show(idleLagFrames)})`,
+    measured: `${beyond(lag)} (M ${show(lag)}, a blank page ${show(idleLagFrames)})`,
+    worst: beyond(Math.max(...lags)),
+    best: beyond(Math.min(...lags)),
     limit,
     pass: lag - idleLagFrames <= 1,
   };

@@ -39,24 +39,47 @@ describe('median and spread', () => {
 });
 
 describe('ratios', () => {
-  it('divides the medians and spreads over the round-by-round ratios', () => {
+  /** Samples of rounds 1, 2, … */
+  const rounds = (...values: number[]) => values.map((value, i) => ({ round: i + 1, value }));
+
+  it('divides the medians, and takes the median and the range of the round-by-round ratios', () => {
     // Rounds: 10/20, 30/20, 20/40 → 0.5, 1.5, 0.5; medians 20/20.
-    expect(ratioOf([10, 30, 20], [20, 20, 40])).toEqual({ ratio: 1, min: 0.5, max: 1.5 });
+    expect(ratioOf(rounds(10, 30, 20), rounds(20, 20, 40))).toEqual({
+      ofMedians: 1,
+      median: 0.5,
+      min: 0.5,
+      max: 1.5,
+      rounds: 3,
+    });
   });
 
-  it('pairs only the rounds both systems have', () => {
-    expect(ratioOf([10, 20, 1000], [10, 10])).toEqual({ ratio: 2, min: 1, max: 2 });
+  it('pairs samples by their round, only the rounds both systems have', () => {
+    const a = [
+      { round: 2, value: 20 },
+      { round: 1, value: 10 },
+      { round: 3, value: 1000 },
+    ];
+    const b = [
+      { round: 1, value: 10 },
+      { round: 2, value: 10 },
+      { round: 4, value: 1 },
+    ];
+    expect(ratioOf(a, b)).toMatchObject({ median: 1.5, min: 1, max: 2, rounds: 2 });
+    expect(ratioOf([{ round: 1, value: 1 }], [{ round: 2, value: 1 }])).toBeNull();
   });
 
-  it('treats two zeros as equal and anything over zero as infinitely more', () => {
+  it('treats two zeros as equal and anything over zero as infinitely more, also in a median', () => {
     expect(divide(0, 0)).toBe(1);
     expect(divide(3, 0)).toBe(Number.POSITIVE_INFINITY);
-    expect(ratioOf([0, 0], [0, 0])).toEqual({ ratio: 1, min: 1, max: 1 });
+    expect(ratioOf(rounds(0, 0), rounds(0, 0))).toMatchObject({ ofMedians: 1, median: 1, min: 1, max: 1 });
+    const inf = Number.POSITIVE_INFINITY;
+    expect(ratioOf(rounds(1, 2, 3), rounds(0, 0, 1))).toMatchObject({ median: inf, min: 3, max: inf });
+    expect(median([inf, inf])).toBe(inf);
   });
 
   it('has no ratio when either side measured nothing', () => {
-    expect(ratioOf([], [1])).toBeNull();
-    expect(ratioOf([1], [])).toBeNull();
+    expect(ratioOf([], rounds(1))).toBeNull();
+    expect(ratioOf(rounds(1), [])).toBeNull();
   });
 });
 

@@ -18,6 +18,9 @@ export function quantile(sorted: readonly number[], q: number): number {
   const at = (sorted.length - 1) * q;
   const low = Math.floor(at);
   const high = Math.ceil(at);
+  // Nothing to interpolate between equal values, which two infinite ratios (anything over a zero) would
+  // turn into NaN.
+  if (sorted[low] === sorted[high]) return sorted[low];
   return sorted[low] + (sorted[high] - sorted[low]) * (at - low);
 }
 
@@ -48,21 +51,47 @@ export function divide(a: number, b: number): number {
   return a === 0 ? 1 : Number.POSITIVE_INFINITY;
 }
 
-/** A ratio between two systems: of their medians, with the spread of the round-by-round ratios. */
-export interface Ratio {
-  ratio: number;
-  min: number;
-  max: number;
+/** One sample of a figure, with the round it was taken in: samples of the same round pair up in ratios. */
+export interface RoundValue {
+  round: number;
+  value: number;
 }
 
+/** The values of samples, without their rounds. */
+export const valuesOf = (samples: readonly RoundValue[]): number[] => samples.map((sample) => sample.value);
+
 /**
- * The ratio of a's median to b's. Samples are taken in alternation, so a[i] and b[i] come from the same
- * round: the spread is the range of a[i] / b[i] over the rounds both have.
+ * A ratio between two systems. The systems alternate within each round, so the samples of one round
+ * share the machine's state at that time: the round-by-round ratios cancel a drift of the machine that
+ * the ratio of the medians keeps.
  */
-export function ratioOf(a: readonly number[], b: readonly number[]): Ratio | null {
-  if (a.length === 0 || b.length === 0) return null;
-  const paired = a.slice(0, b.length).map((value, i) => divide(value, b[i]));
-  return { ratio: divide(median(a), median(b)), min: Math.min(...paired), max: Math.max(...paired) };
+export interface Ratio {
+  /** The ratio of the medians. */
+  ofMedians: number;
+  /** The median of the round-by-round ratios. */
+  median: number;
+  /** The lowest and highest round-by-round ratio: the best and the worst round, lower being better. */
+  min: number;
+  max: number;
+  /** How many rounds both systems have. */
+  rounds: number;
+}
+
+/** a's samples against b's, paired by round; null when no round has both. */
+export function ratioOf(a: readonly RoundValue[], b: readonly RoundValue[]): Ratio | null {
+  const byRound = new Map(b.map((sample) => [sample.round, sample.value]));
+  const paired = a.flatMap((sample) => {
+    const other = byRound.get(sample.round);
+    return other === undefined ? [] : [divide(sample.value, other)];
+  });
+  if (paired.length === 0) return null;
+  return {
+    ofMedians: divide(median(valuesOf(a)), median(valuesOf(b))),
+    median: median(paired),
+    min: Math.min(...paired),
+    max: Math.max(...paired),
+    rounds: paired.length,
+  };
 }
 
 /** One vsync at 60 Hz, in ms. */
