@@ -18,13 +18,21 @@ export interface FigureKind {
    * Timing's threshold. M there is judged ahead of any peer, since no peer can be shown to beat it.
    */
   floor?: number;
+  /** True for a figure of the build (its bytes): one value per system, the same in every round. */
+  ofBuild: boolean;
 }
 
 const kind = (
   label: FigureKind['label'],
   unit: string,
-  { digits = 0, compared = true, peers = true, floor }: Partial<Omit<FigureKind, 'label' | 'unit'>> = {},
-): FigureKind => ({ label, unit, digits, compared, peers, floor });
+  {
+    digits = 0,
+    compared = true,
+    peers = true,
+    floor,
+    ofBuild = false,
+  }: Partial<Omit<FigureKind, 'label' | 'unit'>> = {},
+): FigureKind => ({ label, unit, digits, compared, peers, floor, ofBuild });
 
 const size = (n?: number) => (n ?? 0).toLocaleString('en-US');
 
@@ -49,9 +57,9 @@ export const FIGURES = {
     peers: false,
     floor: 0,
   }),
-  js: kind(() => 'JS loaded for the page, gzipped', 'KB', { digits: 1 }),
-  css: kind(() => 'CSS loaded for the page, gzipped', 'KB', { digits: 1 }),
-  bytes: kind(() => 'JS + CSS, gzipped', 'KB', { digits: 1 }),
+  js: kind(() => 'JS loaded for the page, gzipped', 'KB', { digits: 1, ofBuild: true }),
+  css: kind(() => 'CSS loaded for the page, gzipped', 'KB', { digits: 1, ofBuild: true }),
+  bytes: kind(() => 'JS + CSS, gzipped', 'KB', { digits: 1, ofBuild: true }),
   tabTap: kind(() => 'Tab tap: interaction latency (worst of two)', 'ms', { floor: TAP_FLOOR_MS }),
   useTap: kind(() => 'Tap on 去使用: interaction latency', 'ms', { floor: TAP_FLOOR_MS }),
   append: kind((n) => `Main-thread time per append, last ${MEASURED_APPENDS} up to ${size(n)}`, 'ms', {

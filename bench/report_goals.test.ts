@@ -99,6 +99,9 @@ describe('goals against the peers, one row per figure', () => {
       measured: '0.60 over 1 round (medians M 120 ms, P1 300 ms, P2 200 ms)',
       limit: '≤ 0.5 × better peer',
     });
+    // The bytes are the build's, not a round's.
+    const bytes = row(goals({ M: { bytes: [40] }, P1: { bytes: [100] } }), 'bytes');
+    expect(bytes.measured).toBe('0.40 of the builds (medians M 40 KB, P1 100 KB)');
   });
 
   it.each([

@@ -111,7 +111,8 @@ export function evaluateGoals(values: Values, context: GoalContext): GoalResult[
     if (!ratio) return notMeasured(id, goal, limit);
     const mine = med('M', key) ?? 0;
     const parsed = parseKey(key);
-    const floor = parsed ? FIGURES[parsed.kind].floor : undefined;
+    const kind = parsed ? FIGURES[parsed.kind] : undefined;
+    const floor = kind?.floor;
     const atFloor = floor !== undefined && mine <= floor;
     // Both sides have samples of a round, so every median is there.
     const medians = [
@@ -122,7 +123,8 @@ export function evaluateGoals(values: Values, context: GoalContext): GoalResult[
       id,
       goal,
       measured:
-        `${showRatio(ratio.median)} over ${rounds(ratio.rounds)} (medians ${medians.join(', ')})` +
+        `${showRatio(ratio.median)} ${kind?.ofBuild ? 'of the builds' : `over ${rounds(ratio.rounds)}`} ` +
+        `(medians ${medians.join(', ')})` +
         (atFloor ? ', M at the least this can show' : ''),
       worst: showRatio(ratio.max),
       best: showRatio(ratio.min),
