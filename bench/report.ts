@@ -1,6 +1,13 @@
 // Turns a run's samples into the markdown report: the table of medians per system with their spread, the
 // ratios of the module to each peer, and the goals.
 import { TARGET_SPIN_MS } from './cdp_throttle';
+import {
+  BUSY_LOAD_SHARE,
+  BUSY_PROCESS_CORES,
+  busyReasons,
+  describeLoad,
+  type LoadReading,
+} from './machine_load';
 import { FIGURES, orderKeys, parseKey } from './report_figures';
 import { evaluateGoals } from './report_goals';
 import type { RouteBytes } from './scenarios_bytes';
@@ -19,6 +26,8 @@ export interface RunMeta {
   systems: SystemId[];
   plan: string;
   calibration: Calibration;
+  /** The machine's load just before the first sample and just after the last. */
+  load: { before: LoadReading; after: LoadReading };
 }
 
 export interface RunRecord {
@@ -158,6 +167,27 @@ function gestureNotes(record: RunRecord): string[] {
   return notes;
 }
 
+/**
+ * Said near the top of the report: whether other programs were busy on the machine before or after the
+ * run, with the numbers, since their load lengthens every time and moves the ratios.
+ */
+export function loadVerdict(load: RunMeta['load']): string {
+  const before = busyReasons(load.before, 'before');
+  const after = busyReasons(load.after, 'after');
+  if (before.length === 0 && after.length === 0) {
+    return 'The machine was quiet before and after the run: no other load above the limits below.';
+  }
+  const parts = [
+    ...(before.length > 0 ? [`before it, ${before.join('; ')}`] : []),
+    ...(after.length > 0 ? [`after it, ${after.join('; ')}`] : []),
+  ];
+  return (
+    `**Disturbed run:** ${parts.join('; ')}. Other programs competed with the browser for the CPU: the times ` +
+    'are longer than on a quiet machine and the ratios less sure. Run again on a quiet machine before ' +
+    'believing a small change.'
+  );
+}
+
 export function renderReport(record: RunRecord): string {
   const { meta } = record;
   const { calibration: cal } = meta;
@@ -173,6 +203,8 @@ export function renderReport(record: RunRecord): string {
     '',
     `${heading}, started ${meta.startedAt}, took ${Math.round(meta.durationS)} s.`,
     '',
+    loadVerdict(meta.load),
+    '',
     `- Machine: ${meta.machine}; ${meta.chromium}, headless; viewport 375×812, 3x screen, touch.`,
     `- CPU throttled with DevTools after every navigation (only the unmeasured appends on the way to the ` +
       `timed ones run at full speed), at the rate that makes a fixed loop take ${TARGET_SPIN_MS} ms: ` +
@@ -187,6 +219,12 @@ export function renderReport(record: RunRecord): string {
     `- Finger-to-frame lag of the pull on a blank page, throttled: median ` +
       `${cal.idleLagMedianFrames.toFixed(2)}, max ${cal.idleLagMaxFrames.toFixed(2)} frames. That is the ` +
       'browser’s own input pipeline, in every system’s lag too.',
+    `- Load before the run: ${describeLoad(meta.load.before)}.`,
+    `- Load after the run: ${describeLoad(meta.load.after)}; the bench’s own processes and browsers left out ` +
+      'of the processes, not out of the load average, which holds its last minutes.',
+    `- The run counts as disturbed when the load average before it, or other processes’ CPU before or after ` +
+      `it, exceeds ${BUSY_LOAD_SHARE} × the cores, or one other process uses more than ` +
+      `${BUSY_PROCESS_CORES} core.`,
     `- Gateway answers from loopback after a fixed ${meta.latencyMs} ms.`,
     `- Samples: ${meta.plan}`,
     '',

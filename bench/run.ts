@@ -1,5 +1,6 @@
-// The benchmark runner: starts the bench server and headless Chromium, calibrates the CPU throttle, runs
-// the samples with the systems alternated, and writes the report (bench/results/latest.md, printed too)
+// The benchmark runner: reads the machine's load (a full run warns when the machine is busy), starts the
+// bench server and headless Chromium, calibrates the CPU throttle, runs the samples with the systems
+// alternated, reads the load again, and writes the report (bench/results/latest.md, printed too)
 // and the raw samples (latest.json); a smoke run writes smoke.md and smoke.json instead. Usage:
 // tsx bench/run.ts [--smoke] [--samples N] [--only M,P1] [--latency ms] [--port N]. It expects the module and the
 // peers built (`npm run bench` builds them first).
@@ -9,6 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { type Browser, chromium } from 'playwright-core';
 import { findChromium } from '../scripts/chromium';
+import { busyWarning, readLoad } from './machine_load';
 import { type RunRecord, renderReport } from './report';
 import { routeBytes } from './scenarios_bytes';
 import { calibrate } from './scenarios_calibrate';
@@ -111,6 +113,10 @@ function launch(): Promise<Browser> {
 async function main(): Promise<void> {
   const options = readOptions(process.argv.slice(2));
   if (options.smoke) console.log(SMOKE_NOTE);
+  const loadBefore = await readLoad();
+  // A smoke run's figures are not judged, so a busy machine does not matter to it.
+  const warning = options.smoke ? null : busyWarning(loadBefore);
+  if (warning) console.warn(warning);
   const started = Date.now();
   const server = await startBenchServer({
     port: options.port,
@@ -143,6 +149,7 @@ async function main(): Promise<void> {
         );
       }
     }
+    const loadAfter = await readLoad();
     const record: RunRecord = {
       meta: {
         mode: options.smoke ? 'smoke' : 'full',
@@ -154,6 +161,7 @@ async function main(): Promise<void> {
         systems: options.systems,
         plan: planText(options),
         calibration,
+        load: { before: loadBefore, after: loadAfter },
       },
       bytes: Object.fromEntries(
         SYSTEMS.filter((s) => options.systems.includes(s.id)).map((s) => [
