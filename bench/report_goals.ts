@@ -104,9 +104,7 @@ export function evaluateGoals(values: Values, context: GoalContext): GoalResult[
     const limit = `${strict ? '<' : '≤'} ${show(factor)} × ${peer}`;
     const peers: Peer[] = peer === 'better peer' ? ['P1', 'P2'] : [peer];
     const against =
-      peers.length === 2
-        ? lowerOfEachRound(samples('P1', key), samples('P2', key))
-        : samples(peer as Peer, key);
+      peer === 'better peer' ? lowerOfEachRound(samples('P1', key), samples('P2', key)) : samples(peer, key);
     const ratio = ratioOf(samples('M', key), against);
     if (!ratio) return notMeasured(id, goal, limit);
     const mine = med('M', key) ?? 0;
