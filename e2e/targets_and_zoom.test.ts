@@ -126,16 +126,27 @@ function cardFaults(cards: Element[]): string[] {
   cards.forEach((card, i) => {
     const box = card.getBoundingClientRect();
     const part = (selector: string) => card.querySelector(selector);
-    const name = part('[class*="name"]');
-    const expiry = part('[class*="expiry"]');
-    if (!name || !expiry) throw new Error('a card without name or expiry');
+    const name = part('[data-part="name"]');
+    // The expiry line is the text of the block that holds the name, below it.
+    const lines = name?.parentElement;
+    const expiry = lines && [...lines.childNodes].find((node) => node.nodeType === Node.TEXT_NODE);
+    if (!name || !lines || !expiry) throw new Error('a card without name or expiry');
     const nameBox = name.getBoundingClientRect();
-    const expiryBox = expiry.getBoundingClientRect();
+    const range = document.createRange();
+    range.selectNodeContents(expiry);
+    const textBox = range.getBoundingClientRect();
+    // The room the line has: across the block's content box, as tall as its text.
+    const style = getComputedStyle(lines);
+    const linesBox = lines.getBoundingClientRect();
+    const left = linesBox.left + Number.parseFloat(style.paddingLeft);
+    const right = linesBox.right - Number.parseFloat(style.paddingRight);
+    const expiryBox = new DOMRect(left, textBox.top, right - left, textBox.height);
     if (nameBox.width < 1) faults.push(`card ${i}: the name has no width`);
     if (!inside(nameBox, box)) faults.push(`card ${i}: the name leaves the card`);
-    if (!inside(expiryBox, box)) faults.push(`card ${i}: the expiry line leaves the card`);
+    if (!inside(textBox, box) || !inside(expiryBox, box))
+      faults.push(`card ${i}: the expiry line leaves the card`);
     // One character per line would leave the line narrower than a few characters.
-    const em = Number.parseFloat(getComputedStyle(expiry).fontSize);
+    const em = Number.parseFloat(style.fontSize);
     if (expiryBox.width < 4 * em) faults.push(`card ${i}: the expiry line is ${expiryBox.width} px wide`);
     const use = part('[data-part="button"]');
     if (use && !inside(use.getBoundingClientRect(), box)) faults.push(`card ${i}: 去使用 leaves the card`);

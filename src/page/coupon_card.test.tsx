@@ -111,6 +111,18 @@ describe('CouponCard', () => {
     expect(screen.queryByText('新获取')).not.toBeInTheDocument();
   });
 
+  // Every card in view costs the list its nodes (text nodes too): the wrappers of the layout stay out.
+  it.each([
+    ['a usable new coupon', '"NORMAL"', 16],
+    ['an expired coupon', '"EXPIRED"', 13],
+  ])('builds %s (status %s) from %i nodes', (_, status, nodes) => {
+    const { container } = render(<CouponCard record={couponRecord(status)} now={NOW} onUse={vi.fn()} />);
+    const walker = document.createTreeWalker(container, NodeFilter.SHOW_ELEMENT | NodeFilter.SHOW_TEXT);
+    let count = 0;
+    while (walker.nextNode()) count++;
+    expect(count).toBe(nodes);
+  });
+
   describe('for a screen reader', () => {
     it.each([
       ['"NORMAL"', 'DIRECT', 2, '新人专享课程券，￥10，满100元可用，今日到期，可使用，新获取'],

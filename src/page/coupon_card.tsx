@@ -51,59 +51,57 @@ function CouponCardView({ record, now, onUse }: CouponCardProps): ReactNode {
   const expiry = couponExpiredTime(record.expire_time ?? 0, usable, now);
   const stamp = usable ? undefined : stampFor(record.status);
   return (
-    <div className={styles.slot}>
-      {/* The visible text is hidden from screen readers: the list entry reads the card as a sentence. */}
-      <div className={`${styles.card} ${styles[look]}`} data-part="card">
-        <div className={styles.value} data-part="value" aria-hidden="true">
-          <div className={styles.amountRow}>
-            {showsCurrencySign(record) && <span className={styles.sign}>￥</span>}
-            <span className={styles.amount}>{amountText(record)}</span>
-          </div>
-          <div className={styles.threshold}>{thresholdText(record)}</div>
+    // The visible text is hidden from screen readers: the list entry reads the card as a sentence.
+    <div className={`${styles.card} ${styles[look]}`} data-part="card">
+      {/* The minimum spend is the block's own text, below the row of the sign and the amount. */}
+      <div className={styles.value} data-part="value" aria-hidden="true">
+        <div className={styles.amountRow}>
+          {showsCurrencySign(record) && '￥'}
+          <span className={styles.amount}>{amountText(record)}</span>
         </div>
+        {thresholdText(record)}
+      </div>
+      <img
+        className={styles.corner}
+        src={assetIcon(usable ? 'icon_coupon_corner.png' : 'icon_coupon_corner_disable.png')}
+        alt=""
+        draggable={false}
+        decoding="async"
+      />
+      {/* The expiry line is the block's own text, below the name. */}
+      <div className={styles.text} style={{ color: expiry.color }} aria-hidden="true">
+        <div className={styles.name} data-part="name">
+          {name}
+        </div>
+        {expiry.text}
+      </div>
+      {usable && (
+        <button
+          type="button"
+          className={styles.use}
+          onClick={() => onUse(record)}
+          aria-label={`去使用，${name}`}
+          data-part="button"
+        >
+          去使用
+        </button>
+      )}
+      {/* Drawn only: the entry's sentence already says the status, so a reader skips the image. */}
+      {stamp && (
         <img
-          className={styles.corner}
-          src={assetIcon(usable ? 'icon_coupon_corner.png' : 'icon_coupon_corner_disable.png')}
+          className={styles.stamp}
+          src={assetIcon(stamp.image)}
           alt=""
           draggable={false}
           decoding="async"
+          data-part="stamp"
         />
-        <div className={styles.text} aria-hidden="true">
-          <div className={styles.name} data-part="name">
-            {name}
-          </div>
-          <div className={styles.expiry} style={{ color: expiry.color }}>
-            {expiry.text}
-          </div>
-        </div>
-        {usable && (
-          <button
-            type="button"
-            className={styles.use}
-            onClick={() => onUse(record)}
-            aria-label={`去使用，${name}`}
-            data-part="button"
-          >
-            去使用
-          </button>
-        )}
-        {/* Drawn only: the entry's sentence already says the status, so a reader skips the image. */}
-        {stamp && (
-          <img
-            className={styles.stamp}
-            src={assetIcon(stamp.image)}
-            alt=""
-            draggable={false}
-            decoding="async"
-            data-part="stamp"
-          />
-        )}
-        {usable && isCouponNew(record.receive_time ?? 0, now) && (
-          <span className={styles.tag} data-part="tag" aria-hidden="true">
-            新获取
-          </span>
-        )}
-      </div>
+      )}
+      {usable && isCouponNew(record.receive_time ?? 0, now) && (
+        <span className={styles.tag} data-part="tag" aria-hidden="true">
+          新获取
+        </span>
+      )}
     </div>
   );
 }

@@ -77,27 +77,25 @@ export function CouponPage(): ReactNode {
             </button>
           ))}
         </div>
-        <div className={styles.list}>
-          <RefreshContainer
-            label="优惠券列表"
-            header={header}
-            footer={footer}
-            {...pagingProps(wallet, loads)}
-            loadEnabled={view.loadEnabled}
-            refreshOnStart
-            startView={buildLoading()}
-            emptyView={placeholder(view, wallet.retry)}
-            itemCount={list.length}
-            itemKey={itemKey}
-            // A new builder on every build: the cards in view are built again, so that they are as of
-            // now, and each one that would look the same is left as it is (the card compares itself).
-            itemBuilder={(index) => (
-              <CouponCard record={list[index]} now={Date.now()} onUse={wallet.openCoupon} />
-            )}
-            itemLabel={(index) => couponSentence(list[index], Date.now())}
-            estimatedItemExtent={88}
-          />
-        </div>
+        <RefreshContainer
+          label="优惠券列表"
+          header={header}
+          footer={footer}
+          {...pagingProps(wallet, loads)}
+          loadEnabled={view.loadEnabled}
+          refreshOnStart
+          startView={buildLoading()}
+          emptyView={placeholder(view, wallet.retry)}
+          itemCount={list.length}
+          itemKey={itemKey}
+          // A new builder on every build: the cards in view are built again, so that they are as of
+          // now, and each one that would look the same is left as it is (the card compares itself).
+          itemBuilder={(index) => (
+            <CouponCard record={list[index]} now={Date.now()} onUse={wallet.openCoupon} />
+          )}
+          itemLabel={(index) => couponSentence(list[index], Date.now())}
+          estimatedItemExtent={88}
+        />
       </main>
     </div>
   );

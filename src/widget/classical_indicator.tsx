@@ -43,42 +43,50 @@ export interface ClassicalIndicatorProps<P extends RefreshPhase | LoadPhase, S e
   look: ClassicalLook<P, S>;
   /** Makes the text a button that covers the whole band. */
   action?: IndicatorAction;
+  /** The band is out of view (a header not pulled): only the live region is built, to stay in place. */
+  outOfView?: boolean;
 }
 
 /**
  * The module's indicator band, shared by its header and footer: a row split 2 : 3 : 2 with the spinner
- * just left of the centred status text and an empty right part.
+ * just left of the centred status text and an empty right part. The live region lies beside the band,
+ * so that it stays the same element while the band comes and goes.
  */
 export function ClassicalIndicator<P extends RefreshPhase | LoadPhase, S extends IndicatorStage>({
   end,
   state,
   look,
   action,
+  outOfView = false,
 }: ClassicalIndicatorProps<P, S>): ReactNode {
   const { spinner, textColor } = look;
   const text = indicatorText(state, look);
   const news = indicatorNews(state);
   return (
-    <IndicatorFrame end={end} measures={state} bandClassName={styles.row}>
-      <div className={styles.spinnerSlot}>
-        {indicatorTaskRuns(state) && (
-          <CircularProgressIndicator size={spinner.size} strokeWidth={2} color={spinner.color} />
-        )}
-      </div>
-      {/* The status text changes on every step of a pull: it is not read out, the announcement is. */}
-      <div className={styles.text} style={{ color: textColor }} role="status" aria-live="off">
-        {action ? (
-          <button type="button" className={styles.action} aria-label={action.label} onClick={action.run}>
-            {text}
-          </button>
-        ) : (
-          text
-        )}
-      </div>
-      <div className={styles.rest} />
+    <>
+      {!outOfView && (
+        <IndicatorFrame end={end} measures={state} bandClassName={styles.row}>
+          <div className={styles.spinnerSlot}>
+            {indicatorTaskRuns(state) && (
+              <CircularProgressIndicator size={spinner.size} strokeWidth={2} color={spinner.color} />
+            )}
+          </div>
+          {/* The status text changes on every step of a pull: it is not read out, the announcement is. */}
+          <div className={styles.text} style={{ color: textColor }} role="status" aria-live="off">
+            {action ? (
+              <button type="button" className={styles.action} aria-label={action.label} onClick={action.run}>
+                {text}
+              </button>
+            ) : (
+              text
+            )}
+          </div>
+          <div className={styles.rest} />
+        </IndicatorFrame>
+      )}
       <span className={styles.announcement} aria-live="polite">
         {news && look.announcements[news]}
       </span>
-    </IndicatorFrame>
+    </>
   );
 }

@@ -31,7 +31,7 @@ describe('custom_classical_header', () => {
 
 describe('header rules', () => {
   it.each<[Partial<IndicatorState<RefreshPhase>>, string, boolean]>([
-    [{ phase: 'idle' }, '下拉刷新', false],
+    [{ phase: 'idle', pulledExtent: 20 }, '下拉刷新', false],
     [{ phase: 'idle', pulledExtent: 70 }, '下拉刷新', false],
     [{ phase: 'idle', pulledExtent: 120 }, '下拉刷新', false],
     [{ phase: 'pulling', pulledExtent: 69.9 }, '下拉刷新', false],
@@ -52,6 +52,15 @@ describe('header rules', () => {
     render(header.buildIndicator(state));
     expect(screen.getByRole('status')).toHaveTextContent(text);
     expect(screen.queryByRole('progressbar') !== null).toBe(spinner);
+  });
+
+  it('at rest and not pulled lies out of view above the list: it builds its live region alone', () => {
+    const state = stateOf({ phase: 'idle' });
+    expect(indicatorText(state, header)).toBe('下拉刷新');
+    const { container } = render(header.buildIndicator(state));
+    expect(screen.queryByRole('status')).not.toBeInTheDocument();
+    expect(container.children).toHaveLength(1);
+    expect(container.firstElementChild).toHaveAttribute('aria-live', 'polite');
   });
 
   it('ends the running text with the single ellipsis character', () => {
@@ -115,7 +124,9 @@ describe('CustomClassicalHeaderWidget', () => {
 
 describe('header announcements', () => {
   it('tells a screen reader of a refresh starting and ending, and nothing while pulled', () => {
+    // From rest to rest: one live region throughout, also while the band is not built.
     const steps: [Partial<IndicatorState<RefreshPhase>>, string][] = [
+      [{ phase: 'idle' }, ''],
       [{ phase: 'pulling', pulledExtent: 20 }, ''],
       [{ phase: 'pulling', pulledExtent: 80 }, ''],
       [{ phase: 'refreshing' }, '列表刷新中'],
@@ -125,10 +136,13 @@ describe('header announcements', () => {
       [{ phase: 'idle' }, ''],
     ];
     const view = render(null);
-    for (const [change, text] of steps) {
+    const regions = steps.map(([change, text]) => {
       view.rerender(header.buildIndicator(stateOf(change)));
-      expect(view.container.querySelector('[aria-live="polite"]')!.textContent).toBe(text);
-      expect(screen.getByRole('status')).toHaveAttribute('aria-live', 'off');
-    }
+      const region = view.container.querySelector('[aria-live="polite"]')!;
+      expect(region.textContent).toBe(text);
+      if (change.phase !== 'idle') expect(screen.getByRole('status')).toHaveAttribute('aria-live', 'off');
+      return region;
+    });
+    expect(new Set(regions).size).toBe(1);
   });
 });

@@ -50,7 +50,11 @@ export interface CustomClassicalHeaderWidgetProps {
   state: IndicatorState<RefreshPhase>;
 }
 
-/** The header's view; the container builds it again on every layout pass, and it keeps nothing between. */
+/**
+ * The header's view; the container builds it again on every layout pass, and it keeps nothing between.
+ * At rest and not pulled it lies above the list, out of view: then only its live region is built.
+ */
 export function CustomClassicalHeaderWidget({ header, state }: CustomClassicalHeaderWidgetProps): ReactNode {
-  return <ClassicalIndicator end="header" state={state} look={header} />;
+  const outOfView = state.phase === 'idle' && state.pulledExtent === 0;
+  return <ClassicalIndicator end="header" state={state} look={header} outOfView={outOfView} />;
 }
