@@ -67,6 +67,9 @@ class Reader {
   constructor(private readonly text: string) {}
 
   skipWhitespace(): void {
+    // Answers are mostly written without whitespace: no regular expression run for the usual case.
+    const code = this.text.charCodeAt(this.at);
+    if (code !== 0x20 && code !== 0x0a && code !== 0x0d && code !== 0x09) return;
     WHITESPACE.lastIndex = this.at;
     WHITESPACE.test(this.text);
     this.at = WHITESPACE.lastIndex;
@@ -110,13 +113,12 @@ class Reader {
       if (Object.hasOwn(object, key))
         throw new JsonSyntaxError(`duplicate key ${JSON.stringify(key)}`, keyAt);
       this.expect(':');
-      // A plain assignment of "__proto__" would set the object's prototype instead of adding a key.
-      Object.defineProperty(object, key, {
-        value: this.value(depth),
-        enumerable: true,
-        writable: true,
-        configurable: true,
-      });
+      const value = this.value(depth);
+      // A plain assignment of "__proto__" would set the object's prototype instead of adding a key; every
+      // other key is assigned, which is several times cheaper than defining it.
+      if (key === '__proto__') {
+        Object.defineProperty(object, key, { value, enumerable: true, writable: true, configurable: true });
+      } else object[key] = value;
     } while (this.next(','));
     this.expect('}');
     return object;
@@ -148,11 +150,10 @@ class Reader {
       } else at++;
     }
     this.at = at + 1;
-    const quoted = text.slice(start, at + 1);
-    if (!escaped) return quoted.slice(1, -1);
+    if (!escaped) return text.slice(start + 1, at);
     // Escapes are rare in answers: the native parser decodes (and checks) a quoted text that has them.
     try {
-      return JSON.parse(quoted) as string;
+      return JSON.parse(text.slice(start, at + 1)) as string;
     } catch {
       throw new JsonSyntaxError('malformed escape in a text', start);
     }
