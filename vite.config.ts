@@ -1,3 +1,6 @@
+import { createHash } from 'node:crypto';
+import { relative } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { Plugin, Rolldown } from 'vite';
 import { defineConfig } from 'vitest/config';
 
@@ -12,6 +15,27 @@ const REACT_ON_PREACT = [
   { find: /^react\/jsx-dev-runtime$/, replacement: 'preact/compat/jsx-dev-runtime' },
   { find: /^react$/, replacement: 'preact/compat' },
 ];
+
+const PROJECT_ROOT = fileURLToPath(new URL('.', import.meta.url));
+
+/**
+ * CSS-module names as `_<local>_<file>`: the local name, so that a class still says what it is (and tests
+ * find it by `_<local>_`), and four letters for the file, the same for every class of it. That keeps the style sheets
+ * and the class maps in the code small: the names are most of what the rules and the maps repeat, and a
+ * suffix shared by a file's classes compresses well. A file is told by the hash of its path in the project,
+ * so names stay the same from build to build; two files whose hashes meet stop the build.
+ */
+function cssModuleNames(): (local: string, file: string) => string {
+  const fileOfTag = new Map<string, string>();
+  return (local, file) => {
+    const path = relative(PROJECT_ROOT, file.replace(/\?.*$/, ''));
+    const tag = createHash('sha256').update(path).digest('base64url').replace(/[-_]/g, '').slice(0, 4);
+    const owner = fileOfTag.get(tag) ?? path;
+    if (owner !== path) throw new Error(`CSS modules ${owner} and ${path} share the name tag ${tag}`);
+    fileOfTag.set(tag, path);
+    return `_${local}_${tag}`;
+  };
+}
 
 /** V8's compile hint: the functions of a script that opens with it are compiled eagerly, as it loads. */
 const EAGER_COMPILE_HINT = '//# allFunctionsCalledOnLoad';
@@ -60,6 +84,7 @@ export default defineConfig({
   oxc: { jsx: { runtime: 'automatic', importSource: 'react' } },
   plugins: [eagerCompileHint()],
   resolve: { alias: REACT_ON_PREACT },
+  css: { modules: { generateScopedName: cssModuleNames() } },
   build: {
     outDir: 'dist',
     // Asset URLs stay relative so the bundle works from any folder or a local asset loader.

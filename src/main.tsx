@@ -23,8 +23,9 @@ import { MessagePage } from './widget/message_page';
 import './main.css';
 
 // The home page is the first container's and is always built, and the coupon wallet is the page hosts open
-// most: their code comes with the module's own. Every other page's code loads when the page is first
-// opened.
+// most: their code and styles come with the module's own (loaded later, the home page would still load at
+// every start, only after the entry: a measured later first paint and one more long task). Every other
+// page's code and styles load when the page is first opened.
 const FlutterPage1 = pageLoader(async () => (await import('./page/flutter_page1')).FlutterPage1);
 const AboutPage = pageLoader(async () => (await import('./page/about_page')).AboutPage);
 const ProfilePage = pageLoader(async () => (await import('./page/profile_page')).ProfilePage);

@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
 import { settings } from '../constant/settings';
+import { ClassicFooter, ClassicHeader } from '../platform/classic';
 import { usePageContext } from '../platform/hybrid';
-import { ClassicFooter, ClassicHeader, RefreshContainer } from '../platform/refresh';
+import { RefreshContainer } from '../platform/refresh';
 import { AppBar, useOwned, useStore } from '../platform/ui';
 import { pagingProps } from '../utils/list_paging';
 import { DemoFeed, type Test } from './demo_feed';

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ClassicFooter, ClassicHeader } from './classic';
+import { ClassicFooter, ClassicHeader } from '../classic';
 import { RefreshEngine, type RefreshTasks, SETTLE_MS } from './engine';
 import { FakeEnvironment } from './fake_environment';
 import { type Footer, type Header, INDICATOR_DEFAULTS } from './indicator';

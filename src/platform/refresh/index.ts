@@ -1,4 +1,3 @@
-export { ClassicFooter, ClassicHeader } from './classic';
 export { RefreshController, ScrollController } from './controllers';
 export {
   browserEnvironment,

@@ -1,7 +1,7 @@
 import { act, render, screen, within } from '@testing-library/preact';
 import type { ReactNode } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { ClassicFooter, ClassicHeader } from './classic';
+import { ClassicFooter, ClassicHeader } from '../classic';
 import { RefreshController } from './controllers';
 import { SETTLE_MS } from './engine';
 import { RefreshEnvironmentContext } from './environment_context';

@@ -1,15 +1,20 @@
 import type { ReactNode } from 'react';
-import { CircularProgressIndicator } from '../ui/spinner';
-import styles from './classic.module.css';
-import type { Footer, Header, IndicatorState, LoadPhase, RefreshPhase } from './indicator';
-import { type IndicatorEdge, type IndicatorEnd, IndicatorFrame, indicatorEdge } from './indicator_frame';
+import type { Footer, Header, IndicatorState, LoadPhase, RefreshPhase } from '../refresh/indicator';
+import {
+  type IndicatorEdge,
+  type IndicatorEnd,
+  IndicatorFrame,
+  indicatorEdge,
+} from '../refresh/indicator_frame';
 import {
   type IndicatorStatus,
   type IndicatorWording,
   indicatorStatus,
   loadStages,
   refreshStages,
-} from './indicator_text';
+} from '../refresh/indicator_text';
+import { CircularProgressIndicator } from '../ui/spinner';
+import styles from './classic.module.css';
 
 type Phase = RefreshPhase | LoadPhase;
 

@@ -1,14 +1,14 @@
 import { render, screen } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
-import { ClassicFooter, ClassicHeader } from './classic';
 import {
   type Indicator,
   type IndicatorState,
   indicatorState,
   type LoadPhase,
   type RefreshPhase,
-} from './indicator';
-import { IndicatorFrame } from './indicator_frame';
+} from '../refresh/indicator';
+import { IndicatorFrame } from '../refresh/indicator_frame';
+import { ClassicFooter, ClassicHeader } from './classic';
 
 type Phase = RefreshPhase | LoadPhase;
 

@@ -1,0 +1,1 @@
+export { ClassicFooter, ClassicHeader } from './classic';
