@@ -1,22 +1,58 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { itemStarts, visibleRange } from './list_layout';
+import { ItemStarts, visibleRange } from './list_layout';
 
 const overscan = { ahead: 3, behind: 1 };
 
-describe('itemStarts', () => {
+/** Starts over ten-or-so entries keyed `k<index>`, with the keys each update looked up. */
+function layoutOf(measured: Record<number, number>) {
+  const extents = new Map(Object.entries(measured).map(([index, extent]) => [`k${index}`, extent]));
+  const looked: number[] = [];
+  const keyOf = (index: number) => {
+    looked.push(index);
+    return `k${index}`;
+  };
+  return { extents, looked, keyOf, starts: new ItemStarts(extents) };
+}
+
+describe('ItemStarts', () => {
   it('uses measured extents where known and the estimate elsewhere', () => {
-    const measured = new Map([
-      [1, 50],
-      [3, 0],
-    ]);
-    expect([...itemStarts(5, (index) => measured.get(index), 100)]).toEqual([0, 100, 150, 250, 250, 350]);
+    const { starts, keyOf } = layoutOf({ 1: 50, 3: 0 });
+    expect([...starts.update(5, keyOf, 100)]).toEqual([0, 100, 150, 250, 250, 350]);
+  });
+
+  it('works out only what a change moves, and keeps its array while nothing changes', () => {
+    const { starts, keyOf, looked, extents } = layoutOf({});
+    const first = starts.update(4, keyOf, 100);
+    expect(starts.update(4, keyOf, 100)).toBe(first);
+
+    looked.length = 0;
+    expect([...starts.update(6, keyOf, 100)]).toEqual([0, 100, 200, 300, 400, 500, 600]);
+    expect(looked).toEqual([4, 5]);
+
+    looked.length = 0;
+    extents.set('k2', 40);
+    starts.changedAt(2);
+    expect([...starts.update(6, keyOf, 100)]).toEqual([0, 100, 200, 240, 340, 440, 540]);
+    expect(looked).toEqual([2, 3, 4, 5]);
+
+    expect([...starts.update(3, keyOf, 100)]).toEqual([0, 100, 200, 240]);
+  });
+
+  it('works every start out again for other entries or another estimate', () => {
+    const { starts, keyOf, extents } = layoutOf({ 0: 10 });
+    starts.update(2, keyOf, 100);
+    // Other entries under the same keys: the list was replaced, its extents recorded since.
+    extents.set('k1', 20);
+    expect([...starts.update(2, (index) => `k${index}`, 100)]).toEqual([0, 10, 30]);
+    extents.delete('k1');
+    expect([...starts.update(2, keyOf, 50)]).toEqual([0, 10, 60]);
   });
 });
 
 describe('visibleRange', () => {
   // Ten entries of 100 px: entry i spans [100 i, 100 i + 100).
-  const starts = itemStarts(10, () => undefined, 100);
+  const starts = new ItemStarts(new Map()).update(10, String, 100);
 
   it.each([
     { case: 'top of the list, scrolling down', top: 0, height: 250, forward: true, range: [0, 5] },
@@ -33,7 +69,7 @@ describe('visibleRange', () => {
 
   it('is empty for an empty list', () => {
     const { first, last } = visibleRange(
-      itemStarts(0, () => undefined, 100),
+      new ItemStarts(new Map()).update(0, String, 100),
       0,
       500,
       true,

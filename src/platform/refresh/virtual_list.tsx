@@ -13,7 +13,7 @@ import {
 import { flushSync } from 'react-dom';
 import type { ElementWatch, RefreshEnvironment } from './environment';
 import { useRefreshEnvironment } from './environment_context';
-import { type ItemRange, itemStarts, type Overscan, sameRange, visibleRange } from './list_layout';
+import { type ItemRange, ItemStarts, type Overscan, sameRange, visibleRange } from './list_layout';
 import styles from './refresh_container.module.css';
 
 export interface VirtualListProps {
@@ -83,14 +83,15 @@ export const VirtualList = memo(function VirtualList({
   const [env] = useState(given);
   const listRef = useRef<HTMLDivElement>(null);
   const [extents] = useState(() => new Map<string, number>());
+  const [layout] = useState(() => new ItemStarts(extents));
   const [measureCount, measured] = useReducer((count: number) => count + 1, 0);
   const [range, setRange] = useState<ItemRange>({ first: 0, last: -1 });
   // The entry that holds the focus, kept built with its neighbours wherever the list scrolls.
   const [focused, setFocused] = useState<number | null>(null);
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new measurement is what measureCount stands for
   const starts = useMemo(
-    () => itemStarts(itemCount, (index) => extents.get(String(itemKey(index))), estimatedItemExtent),
-    [itemCount, itemKey, estimatedItemExtent, extents, measureCount],
+    () => layout.update(itemCount, itemKey, estimatedItemExtent),
+    [itemCount, itemKey, estimatedItemExtent, layout, measureCount],
   );
   // Read by the scroll and resize callbacks, which outlive a render.
   const startsRef = useRef(starts);
@@ -133,7 +134,9 @@ export const VirtualList = memo(function VirtualList({
         extents.set(key, extent);
         if (extent === assumed) continue;
         changed = true;
-        if (startsRef.current[Number(row.dataset.index)] < viewRef.current.top) shift += extent - assumed;
+        const index = Number(row.dataset.index);
+        layout.changedAt(index);
+        if (startsRef.current[index] < viewRef.current.top) shift += extent - assumed;
       }
       if (shift !== 0) {
         scrollElement.scrollTop += shift;
@@ -141,7 +144,7 @@ export const VirtualList = memo(function VirtualList({
       }
       return changed;
     },
-    [scrollElement, extents, estimatedItemExtent],
+    [scrollElement, extents, layout, estimatedItemExtent],
   );
 
   const measureRef = useRef(measure);
@@ -194,7 +197,8 @@ export const VirtualList = memo(function VirtualList({
   // through the scroll events.
   useLayoutEffect(() => {
     const basis = rangeBasisRef.current;
-    const stale = !basis || basis.update !== updateRange || !sameStarts(basis.starts, starts);
+    // The layout keeps its array while no start changes.
+    const stale = !basis || basis.update !== updateRange || basis.starts !== starts;
     rangeBasisRef.current = { starts, update: updateRange };
     startsRef.current = starts;
     spread.counted(itemCount);
@@ -350,11 +354,4 @@ class ObservedElements {
       this._elements.add(element);
     }
   }
-}
-
-function sameStarts(a: Float64Array, b: Float64Array): boolean {
-  if (a === b) return true;
-  if (a.length !== b.length) return false;
-  for (let index = 0; index < a.length; index++) if (a[index] !== b[index]) return false;
-  return true;
 }
