@@ -1,7 +1,7 @@
 import type { CDPSession, Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { scaleFonts } from './font_scale';
-import { hostOpens, openWithHost, signIn } from './host';
+import { hostOpens, openWithHost, sentToHost, signIn } from './host';
 import { stampOn } from './stamps';
 
 // The phone is stood in for by Chromium in a 375×812 mobile viewport with touch (the project's browser
@@ -122,6 +122,32 @@ test.describe('the coupon list for screen readers and keyboards', () => {
       expect(await scrollTop(list)).toBe(0);
     }).toPass();
   });
+
+  for (const { how, kept } of [
+    { how: 'the keyboard', kept: true },
+    { how: 'a finger', kept: false },
+  ]) {
+    test(`the first coupon's 去使用, focused by ${how}, ${kept ? 'stays' : 'is not kept'} built when scrolled away`, async ({
+      page,
+    }) => {
+      const wallet = await openWallet(page);
+      const list = wallet.getByRole('region', { name: '优惠券列表' });
+      const use = wallet.getByRole('button', { name: /^去使用，/ }).first();
+      if (kept) {
+        await list.focus();
+        await page.keyboard.press('Tab');
+      } else {
+        // The tap opens the course page, which the host closes at once; Chromium leaves the button focused.
+        await use.tap();
+        await expect.poll(async () => (await sentToHost(page, 'openNativePage')).length).toBe(1);
+      }
+      await expect(use).toBeFocused();
+      await list.evaluate((element) => element.scrollTo(0, element.clientHeight * 2));
+      await scrollTop(list);
+      await expect(wallet.locator('[data-index="5"]')).toHaveCount(0);
+      await expect(wallet.locator('[data-index="0"]')).toHaveCount(kept ? 1 : 0);
+    });
+  }
 
   test('the tabs move with the arrow keys', async ({ page }) => {
     const wallet = await openWallet(page);

@@ -47,8 +47,8 @@ export const APPENDED_ENTRIES_PER_FRAME = 4;
 const indexKey = (index: number): Key => index;
 
 /**
- * Entries built on each side of the one holding the focus: the next and previous move of a keyboard or
- * a screen reader finds them there, even beyond the viewport, and builds the ones past them in turn.
+ * Entries built on each side of the one holding a visible (keyboard) focus: the next and previous move
+ * finds them there, even beyond the viewport, and builds the ones past them in turn.
  */
 export const FOCUS_NEIGHBOURS = 2;
 
@@ -259,8 +259,11 @@ export const VirtualList = memo(function VirtualList({
       role="list"
       // Both bubble from the entries, as React's do.
       onFocus={(event) => {
-        const row = (event.target as Element).closest<HTMLElement>('[data-index]');
-        setFocused(row ? Number(row.dataset.index) : null);
+        const target = event.target as Element;
+        const row = target.closest<HTMLElement>('[data-index]');
+        // A finger's tap focuses the button it hits (Chromium does): that focus makes no next move, so
+        // its entry is let go like any other once scrolled away. A keyboard's focus is visible.
+        setFocused(row && target.matches(':focus-visible') ? Number(row.dataset.index) : null);
       }}
       onBlur={(event) => {
         if (!listRef.current!.contains(event.relatedTarget as Node | null)) setFocused(null);
