@@ -77,12 +77,28 @@ function eagerCompileHint(): Plugin {
   };
 }
 
+/**
+ * Drops the whitespace between the built index page's tags: the parser keeps each run of it in the
+ * document as a text node (over a dozen for this page), which every page of the module carries for nothing.
+ * The page holds tags only, no text a space could belong to.
+ */
+function compactIndexPage(): Plugin {
+  return {
+    name: 'compact-index-page',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html, { path }) => (path === '/index.html' ? html.replace(/>\s+</g, '><').trim() : html),
+    },
+  };
+}
+
 export default defineConfig({
   base: './',
   // No JSX plugin: Vite compiles the JSX itself, for React's automatic runtime, which the aliases turn into
   // compat's. (React's plugin would add React Refresh in development, which cannot update Preact views.)
   oxc: { jsx: { runtime: 'automatic', importSource: 'react' } },
-  plugins: [eagerCompileHint()],
+  plugins: [eagerCompileHint(), compactIndexPage()],
   resolve: { alias: REACT_ON_PREACT },
   css: { modules: { generateScopedName: cssModuleNames() } },
   build: {

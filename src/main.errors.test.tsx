@@ -20,8 +20,8 @@ afterEach(() => log.mockRestore());
 it('shows a page that throws as the title bar and 页面出错了, and the page below goes on working', async () => {
   const host = new FakeHost();
   render(<MyApp binding={new CustomFlutterBinding().ensureInitialized(host.win)} session={new Session()} />);
-  await act(async () => {});
-  act(() => screen.getByRole('button', { name: 'Open about page' }).click());
+  const opener = await screen.findByRole('button', { name: 'Open about page' });
+  act(() => opener.click());
 
   const failed = document.querySelector('[data-route="aboutPage"]') as HTMLElement;
   expect(await within(failed).findByText('页面出错了')).toBeVisible();

@@ -5,7 +5,6 @@ import { SessionContext } from './constant/session_context';
 import { settings as moduleSettings } from './constant/settings';
 import { readLaunchArguments } from './launch_arguments';
 import { CouponPage, prefetchWallet } from './page/coupon_page';
-import { FlutterRouteWidget } from './page/flutter_page';
 import { LazyPage, type PageLoader, pageLoader } from './page/lazy_page';
 import { NullPage } from './page/null_page';
 import {
@@ -22,10 +21,10 @@ import { redactLaunchArguments, textForm } from './utils/text_form';
 import { MessagePage } from './widget/message_page';
 import './main.css';
 
-// The home page is the first container's and is always built, and the coupon wallet is the page hosts open
-// most: their code and styles come with the module's own (loaded later, the home page would still load at
-// every start, only after the entry: a measured later first paint and one more long task). Every other
-// page's code and styles load when the page is first opened.
+// The coupon wallet is the page hosts open most: its code and styles come with the module's own. Every
+// other page's code and styles load when the page is first built, the home page too: the layer builds it
+// only once it is on screen, which a host that opens its own page at start never lets happen.
+const FlutterRouteWidget = pageLoader(async () => (await import('./page/flutter_page')).FlutterRouteWidget);
 const FlutterPage1 = pageLoader(async () => (await import('./page/flutter_page1')).FlutterPage1);
 const AboutPage = pageLoader(async () => (await import('./page/about_page')).AboutPage);
 const ProfilePage = pageLoader(async () => (await import('./page/profile_page')).ProfilePage);
@@ -122,7 +121,9 @@ export class _MyAppState {
     _MyAppState._routerMap ??= routeTable({
       flutterPage: (settings, uniqueId) => {
         console.log(`flutterPage settings:${settingsText(settings)}, uniqueId:${textForm(uniqueId)}`);
-        return standardRoute(settings, () => <FlutterRouteWidget uniqueId={uniqueId} />);
+        return standardRoute(settings, () => (
+          <LazyPage name="flutterPage" page={FlutterRouteWidget} props={{ uniqueId }} />
+        ));
       },
       flutterPage1: lazyRoute('flutterPage1', FlutterPage1),
       aboutPage: lazyRoute('aboutPage', AboutPage),

@@ -40,7 +40,8 @@ export function defaultAppShell(child: ReactNode): ReactNode {
 /**
  * The application root of the page-container layer. It starts the layer when it is first mounted (so
  * the route factory runs at once for the initial route) and shows the top container; containers and pages
- * below stay mounted, hidden and inert, so their state lives on. Only the top page of the top container
+ * below stay mounted, hidden and inert, so their state lives on. A page is built the first time it is on
+ * screen: the first page, held until the host has had its say, may never be. Only the top page of the top container
  * takes input: the pages a translucent one leaves on screen are inert too, which makes it modal. The focus
  * follows the top page (see `usePageFocus`).
  */
@@ -58,6 +59,7 @@ export function HybridApp({
   // biome-ignore lint/correctness/useExhaustiveDependencies: the layer is configured once, when it starts
   useLayoutEffect(() => layer.start({ routeFactory, hasRoute, initialRoute, interceptors }), [layer]);
   const containers = useSyncExternalStore(layer.subscribe, layer.getSnapshot);
+  const heldPage = useSyncExternalStore(layer.heldPage.subscribe, layer.heldPage.getSnapshot);
   const [insets, setInsets] = useState(ZERO_INSETS);
   // Stacked by z-index, and kept in the document in the order they were opened: raising a container
   // must not move its node, as a node moved in the document loses the scroll positions inside it.
@@ -74,6 +76,7 @@ export function HybridApp({
           binding={binding}
           insets={insets}
           errorBuilder={errorBuilder}
+          heldPage={heldPage}
         />
       ))}
     </div>
@@ -89,6 +92,8 @@ interface ContainerViewProps {
   binding: HybridBinding;
   insets: EdgeInsets;
   errorBuilder: PageErrorBuilder;
+  /** The page the layer holds back from being built (see `HybridLayer.heldPage`). */
+  heldPage: string | null;
 }
 
 function ContainerView({
@@ -98,6 +103,7 @@ function ContainerView({
   binding,
   insets,
   errorBuilder,
+  heldPage,
 }: ContainerViewProps): ReactNode {
   const { uniqueId } = container;
   const { layer } = binding;
@@ -118,6 +124,7 @@ function ContainerView({
           page={page}
           visible={shown.has(page)}
           active={onTop && page === top}
+          held={page.key === heldPage}
           binding={binding}
           insets={insets}
           errorBuilder={errorBuilder}
@@ -133,14 +140,19 @@ interface PageViewProps {
   visible: boolean;
   /** The top page of the top container: the one that takes input and has the focus. */
   active: boolean;
+  /** Not to be built yet, even on screen. */
+  held: boolean;
   binding: HybridBinding;
   insets: EdgeInsets;
   errorBuilder: PageErrorBuilder;
 }
 
-function PageView({ page, visible, active, binding, insets, errorBuilder }: PageViewProps): ReactNode {
+function PageView({ page, visible, active, held, binding, insets, errorBuilder }: PageViewProps): ReactNode {
   const { layer } = binding;
   const element = useRef<HTMLDivElement>(null);
+  // Built the first time it is on screen, and kept from then on, hidden or not, so its state lives on.
+  const built = useRef(false);
+  if (visible && !held) built.current = true;
   usePageFocus(element, active);
   const navigator = useMemo<PageNavigator>(
     () => ({ canPop: () => layer.canPop(page.key), pop: (result) => layer.popFrom(page.key, result) }),
@@ -160,9 +172,11 @@ function PageView({ page, visible, active, binding, insets, errorBuilder }: Page
       inert={!active}
       aria-hidden={!visible}
     >
-      <PageContext.Provider value={context}>
-        <PageBoundary route={page.route} errorBuilder={errorBuilder} />
-      </PageContext.Provider>
+      {built.current && (
+        <PageContext.Provider value={context}>
+          <PageBoundary route={page.route} errorBuilder={errorBuilder} />
+        </PageContext.Provider>
+      )}
     </div>
   );
 }

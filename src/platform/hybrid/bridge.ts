@@ -81,6 +81,11 @@ export class NativeBridge {
   private _platform: HostPlatform | null = null;
   private _capabilities: ReadonlySet<HostCapability> = new Set();
   private _connected = false;
+  private _greet: () => void = () => {};
+  /** Settles when the host's `init` arrives (the host's answer to `ready`); never without it. */
+  readonly greeted = new Promise<void>((resolve) => {
+    this._greet = resolve;
+  });
 
   constructor(
     private readonly _win: HybridWindow,
@@ -189,6 +194,7 @@ export class NativeBridge {
         const platform = message.payload.platform;
         this._platform = platform === 'android' || platform === 'ios' ? platform : 'dev';
         this._capabilities = readCapabilities(message.payload.capabilities);
+        this._greet();
         return;
       }
       case 'res':

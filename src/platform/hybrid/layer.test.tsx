@@ -1,8 +1,10 @@
-import { act, screen } from '@testing-library/preact';
+import { act, render, screen } from '@testing-library/preact';
 import { describe, expect, it, vi } from 'vitest';
+import { HybridApp } from './app';
 import styles from './app.module.css';
+import { HybridBinding } from './binding';
 import { NativeBridge } from './bridge';
-import { HybridLayer } from './layer';
+import { FIRST_PAGE_WAIT_MS, HybridLayer } from './layer';
 import { usePageContext } from './page_context';
 import type { Payload } from './protocol';
 import { type PageRoute, type RouteFactory, type RouteSettings, standardRoute } from './route';
@@ -112,6 +114,60 @@ describe('native pages', () => {
       });
     },
   );
+});
+
+describe('the first page', () => {
+  /** The app on a host that sends nothing by itself: each test says when its `init` comes. */
+  function renderOnQuietHost(calls: RouteSettings[] = []) {
+    const host = new FakeHost({ autoInit: false });
+    const binding = new HybridBinding().ensureInitialized(host.win);
+    render(
+      <HybridApp binding={binding} routeFactory={factory(calls)} hasRoute={() => true} initialRoute="home" />,
+    );
+    return { host, layer: binding.layer };
+  }
+  const init = (host: FakeHost) =>
+    host.deliver({ kind: 'init', payload: { protocol: 1, platform: 'android' } });
+  const nextTask = () => act(() => new Promise((resolve) => setTimeout(resolve)));
+
+  it('is never built under a page the host opens with its init, and is built once that one closes', async () => {
+    const calls: RouteSettings[] = [];
+    const { host } = renderOnQuietHost(calls);
+    // Its route is made at once, so the factory sees it first.
+    expect(calls).toEqual([{ name: 'home' }]);
+    act(() => {
+      init(host);
+      void host.request('openPage', { name: 'detail', arguments: {}, uniqueId: 'n0' });
+    });
+    await nextTask();
+    await nextTask();
+    expect(screen.getByText('detail')).toBeVisible();
+    expect(screen.queryByText('home')).toBeNull();
+
+    await requestInAct(host, 'back');
+    expect(isShown('home')).toBe(true);
+  });
+
+  it('is built in the task after the host’s init when the host opens nothing', async () => {
+    const { host } = renderOnQuietHost();
+    await act(async () => void init(host));
+    expect(screen.queryByText('home')).toBeNull();
+    await nextTask();
+    expect(isShown('home')).toBe(true);
+  });
+
+  it('is built anyway when the host never sends init', async () => {
+    vi.useFakeTimers();
+    try {
+      renderOnQuietHost();
+      act(() => void vi.advanceTimersByTime(FIRST_PAGE_WAIT_MS - 1));
+      expect(screen.queryByText('home')).toBeNull();
+      act(() => void vi.advanceTimersByTime(1));
+      expect(isShown('home')).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });
 
 describe('containers the host opens', () => {

@@ -1,4 +1,4 @@
-import { errorText, Store } from '../util';
+import { errorText, Store, type Subscribable } from '../util';
 import { BridgeError, type NativeBridge } from './bridge';
 import { containerOf, find, next, type PageStack, type StackEvent, topOf } from './page_stack';
 import type { HostRequestAnswer, HostRequestPayload, ModuleRequestPayload } from './protocol';
@@ -31,6 +31,12 @@ export interface LayerConfig {
 }
 
 /**
+ * How long the first page waits for the host's `init` before it is built anyway: a host that never
+ * greets the module still gets it on screen.
+ */
+export const FIRST_PAGE_WAIT_MS = 500;
+
+/**
  * The containers and their page stacks, kept out of React: the views subscribe to it. The stack itself
  * changes only through `next`; the layer carries out what a change asks for: it answers the host's page
  * requests, completes pushes, asks the host for native pages and to close containers, and keeps the
@@ -44,6 +50,7 @@ export class HybridLayer {
   private readonly _pushes = new Map<string, (result: unknown) => void>();
   private _config: LayerConfig | null = null;
   private _nextKey = 1;
+  private readonly _heldPage = new Store<string | null>(null);
 
   constructor(
     private readonly _bridge: NativeBridge,
@@ -59,9 +66,32 @@ export class HybridLayer {
     this._bridge.handle('containerVisibility', (payload) => this._containerVisibility(payload));
     const uniqueId = this._bridge.newId();
     const route = config.routeFactory({ name: config.initialRoute }, uniqueId);
-    if (route) this._apply({ type: 'open', uniqueId, key: this._newKey(), route });
-    else console.log(`hybrid: no page for the initial route ${config.initialRoute}`);
+    if (route) {
+      const key = this._newKey();
+      if (this._bridge.hasHost) this._holdUntilGreeted(key);
+      this._apply({ type: 'open', uniqueId, key, route });
+    } else console.log(`hybrid: no page for the initial route ${config.initialRoute}`);
     this._bridge.connect();
+  }
+
+  /**
+   * The page whose view is not to be built yet (null: none). A host that embeds the module to show a page
+   * of its own opens it right after its `init`; the first page, under it from then on, was never seen,
+   * and building it would only delay the host's page. So the first page is held until the host has
+   * greeted the module and had the next task to ask for its page ({@link FIRST_PAGE_WAIT_MS} at most);
+   * the view builds it the first time it is on screen after that.
+   */
+  readonly heldPage: Subscribable<string | null> = this._heldPage;
+
+  private _holdUntilGreeted(key: string): void {
+    this._heldPage.set(key);
+    const release = () => {
+      clearTimeout(fallback);
+      this._heldPage.set(null);
+    };
+    const fallback = setTimeout(release, FIRST_PAGE_WAIT_MS);
+    // A host's openPage sent with its init is queued by then: the task after init's comes after it.
+    void this._bridge.greeted.then(() => setTimeout(release));
   }
 
   /** Calls `listener` after every change of the containers; returns the remover. */

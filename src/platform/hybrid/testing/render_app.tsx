@@ -1,5 +1,6 @@
 import { act, render } from '@testing-library/preact';
 import { type ReactNode, StrictMode } from 'react';
+import { vi } from 'vitest';
 import { HybridApp } from '../app';
 import { HybridBinding } from '../binding';
 import type { RouteFactory } from '../route';
@@ -15,7 +16,7 @@ export interface RenderAppOptions {
 
 /**
  * Renders `HybridApp`, under StrictMode as an app runs it, on a fresh binding whose host is a `FakeHost`,
- * and waits for the handshake. Returns the host, the binding, its layer and the rendered result.
+ * and waits for the handshake and for the first page to be built. Returns the host, the binding, its layer and the rendered result.
  */
 export async function renderHybridApp(
   routeFactory: RouteFactory,
@@ -40,6 +41,12 @@ export async function renderHybridApp(
       )}
     </StrictMode>,
   );
-  await act(async () => {});
+  // The first page is built in the task after the host's init: under fake timers, that task is run.
+  await act(async () => {
+    while (binding.layer.heldPage.getSnapshot() !== null) {
+      if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(0);
+      else await new Promise((resolve) => setTimeout(resolve));
+    }
+  });
   return { host, binding, layer: binding.layer, ...view };
 }
