@@ -113,6 +113,36 @@ describe('VirtualList', () => {
     expect(shown()).toEqual([0, 1, 2, 3]);
   });
 
+  it('mounted into a viewport laid out already, builds its viewport and one entry past it at once, the rest of the overscan once its watches report', () => {
+    const env = new FakeEnvironment();
+    // As a refresh container whose start view gives way to the list: the scroll element is there first.
+    function Later({ count }: { count: number }) {
+      const [scroll, setScroll] = useState<HTMLDivElement | null>(null);
+      return (
+        <RefreshEnvironmentContext.Provider value={env}>
+          <div ref={setScroll}>
+            {count > 0 && (
+              <VirtualList
+                scrollElement={scroll}
+                itemCount={count}
+                itemBuilder={(index) => <p>entry {index}</p>}
+                estimatedItemExtent={50}
+              />
+            )}
+          </div>
+        </RefreshEnvironmentContext.Provider>
+      );
+    }
+    const view = render(<Later count={0} />);
+    const offsetTop = vi.spyOn(HTMLElement.prototype, 'offsetTop', 'get').mockReturnValue(0);
+    view.rerender(<Later count={20} />);
+    // 10 entries fill 500 px, and one more; nothing was read that makes the browser lay out the new ones.
+    expect(shown()).toEqual([...Array(11).keys()]);
+    expect(offsetTop).not.toHaveBeenCalled();
+    act(() => env.crossView());
+    expect(shown()).toEqual([...Array(13).keys()]);
+  });
+
   it('builds appended entries a few per frame, nearest the old end first; a first page at once', async () => {
     const env = new FakeEnvironment();
     const controller = new ScrollController();

@@ -39,6 +39,12 @@ export interface VirtualListProps {
 const OVERSCAN: Overscan = { ahead: 3, behind: 1 };
 
 /**
+ * The first build's entries beyond the viewport: one on each side, the least a screen reader needs; the
+ * rest of the overscan follows once the watches report, after the first frame.
+ */
+const FIRST_OVERSCAN: Overscan = { ahead: 1, behind: 1 };
+
+/**
  * At most this many appended entries are built in one frame: a load that brings a page of them fills
  * the view over a few frames instead of one long one.
  */
@@ -51,6 +57,17 @@ const indexKey = (index: number): Key => index;
  * finds them there, even beyond the viewport, and builds the ones past them in turn.
  */
 export const FOCUS_NEIGHBOURS = 2;
+
+/**
+ * The range of a first build, from the viewport as it is laid out now (as if the list began at the
+ * scroll element's top, as in a refresh container; the watches correct it otherwise), or an empty one
+ * while there is no viewport: the first measurement then makes it.
+ */
+function firstRange(scrollElement: HTMLElement | null, starts: Float64Array): ItemRange {
+  const height = scrollElement?.clientHeight ?? 0;
+  if (!scrollElement || height === 0) return { first: 0, last: -1 };
+  return visibleRange(starts, scrollElement.scrollTop, height, true, FIRST_OVERSCAN);
+}
 
 /** The entries to build, in order: the range, and the focused entry with its neighbours. */
 function builtIndices(range: ItemRange, focused: number | null, itemCount: number): number[] {
@@ -85,7 +102,12 @@ export const VirtualList = memo(function VirtualList({
   const [extents] = useState(() => new Map<string, number>());
   const [layout] = useState(() => new ItemStarts(extents));
   const [measureCount, measured] = useReducer((count: number) => count + 1, 0);
-  const [range, setRange] = useState<ItemRange>({ first: 0, last: -1 });
+  // A list mounted into a viewport that is laid out already (in place of a start view) builds its
+  // first entries in its first pass, from the viewport as it stands: no empty pass, and nothing made to
+  // lay out before they are built.
+  const [range, setRange] = useState<ItemRange>(() =>
+    firstRange(scrollElement, layout.update(itemCount, itemKey, estimatedItemExtent)),
+  );
   // The entry that holds the focus, kept built with its neighbours wherever the list scrolls.
   const [focused, setFocused] = useState<number | null>(null);
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new measurement is what measureCount stands for
@@ -189,7 +211,9 @@ export const VirtualList = memo(function VirtualList({
 
   // What the range was last worked out from: a build that changes neither the layout nor the scroll
   // element (a page rebuilt for a tap) keeps it, and reads nothing that would force a layout.
-  const rangeBasisRef = useRef<{ starts: Float64Array; update: () => void } | null>(null);
+  const rangeBasisRef = useRef<{ starts: Float64Array; update: () => void } | null>(
+    range.last >= 0 ? { starts, update: updateRange } : null,
+  );
 
   // After every build: widen or move the range if the layout moved. New entries are measured by the
   // size watch, which reports them after layout and before paint, so that nothing forces a layout
