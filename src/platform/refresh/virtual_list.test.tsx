@@ -113,7 +113,7 @@ describe('VirtualList', () => {
     expect(shown()).toEqual([0, 1, 2, 3]);
   });
 
-  it('mounted into a viewport laid out already, builds its viewport and one entry past it at once, the rest of the overscan once its watches report', () => {
+  it('mounted into a viewport it knows, builds the viewport and one entry past it at once, reading no layout, and the rest of the overscan once its watches report', () => {
     const env = new FakeEnvironment();
     // As a refresh container whose start view gives way to the list: the scroll element is there first.
     function Later({ count }: { count: number }) {
@@ -127,6 +127,7 @@ describe('VirtualList', () => {
                 itemCount={count}
                 itemBuilder={(index) => <p>entry {index}</p>}
                 estimatedItemExtent={50}
+                laidOutViewport={{ height: 500 }}
               />
             )}
           </div>
@@ -134,11 +135,15 @@ describe('VirtualList', () => {
       );
     }
     const view = render(<Later count={0} />);
-    const offsetTop = vi.spyOn(HTMLElement.prototype, 'offsetTop', 'get').mockReturnValue(0);
+    const reads = [
+      vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockClear(),
+      vi.spyOn(HTMLElement.prototype, 'offsetTop', 'get').mockReturnValue(0),
+      vi.spyOn(Element.prototype, 'scrollTop', 'get').mockReturnValue(0),
+    ];
     view.rerender(<Later count={20} />);
-    // 10 entries fill 500 px, and one more; nothing was read that makes the browser lay out the new ones.
+    // 10 entries fill 500 px, and one more; nothing was read that would make the browser lay out.
     expect(shown()).toEqual([...Array(11).keys()]);
-    expect(offsetTop).not.toHaveBeenCalled();
+    for (const read of reads) expect(read).not.toHaveBeenCalled();
     act(() => env.crossView());
     expect(shown()).toEqual([...Array(13).keys()]);
   });

@@ -29,6 +29,12 @@ export interface VirtualListProps {
   estimatedItemExtent: number;
   /** Its frames and watches (default: the context's); read once, when the list mounts. */
   environment?: RefreshEnvironment;
+  /**
+   * The height of `scrollElement` as last laid out (0 while unknown), when the list takes the place of a
+   * view that fitted in it, so that it is scrolled to its top: read once, when the list mounts, so that
+   * the first build needs no measurement.
+   */
+  laidOutViewport?: { readonly height: number };
 }
 
 /**
@@ -59,14 +65,13 @@ const indexKey = (index: number): Key => index;
 export const FOCUS_NEIGHBOURS = 2;
 
 /**
- * The range of a first build, from the viewport as it is laid out now (as if the list began at the
- * scroll element's top, as in a refresh container; the watches correct it otherwise), or an empty one
- * while there is no viewport: the first measurement then makes it.
+ * The range of a first build in a viewport laid out already, at the list's top (where a list begins at
+ * the scroll element's top, as in a refresh container; the watches correct it otherwise), or an empty
+ * one while the viewport is not known: the first measurement then makes it.
  */
-function firstRange(scrollElement: HTMLElement | null, starts: Float64Array): ItemRange {
-  const height = scrollElement?.clientHeight ?? 0;
-  if (!scrollElement || height === 0) return { first: 0, last: -1 };
-  return visibleRange(starts, scrollElement.scrollTop, height, true, FIRST_OVERSCAN);
+function firstRange(viewport: { readonly height: number } | undefined, starts: Float64Array): ItemRange {
+  if (!viewport || viewport.height === 0) return { first: 0, last: -1 };
+  return visibleRange(starts, 0, viewport.height, true, FIRST_OVERSCAN);
 }
 
 /** The entries to build, in order: the range, and the focused entry with its neighbours. */
@@ -95,6 +100,7 @@ export const VirtualList = memo(function VirtualList({
   itemKey = indexKey,
   estimatedItemExtent,
   environment,
+  laidOutViewport,
 }: VirtualListProps): ReactNode {
   const given = useRefreshEnvironment(environment);
   const [env] = useState(given);
@@ -102,11 +108,10 @@ export const VirtualList = memo(function VirtualList({
   const [extents] = useState(() => new Map<string, number>());
   const [layout] = useState(() => new ItemStarts(extents));
   const [measureCount, measured] = useReducer((count: number) => count + 1, 0);
-  // A list mounted into a viewport that is laid out already (in place of a start view) builds its
-  // first entries in its first pass, from the viewport as it stands: no empty pass, and nothing made to
-  // lay out before they are built.
+  // A list that knows its viewport builds its first entries in its first pass: no empty pass, and no
+  // layout forced before they are built.
   const [range, setRange] = useState<ItemRange>(() =>
-    firstRange(scrollElement, layout.update(itemCount, itemKey, estimatedItemExtent)),
+    firstRange(laidOutViewport, layout.update(itemCount, itemKey, estimatedItemExtent)),
   );
   // The entry that holds the focus, kept built with its neighbours wherever the list scrolls.
   const [focused, setFocused] = useState<number | null>(null);
