@@ -113,7 +113,7 @@ describe('VirtualList', () => {
     expect(shown()).toEqual([0, 1, 2, 3]);
   });
 
-  it('mounted into a viewport it knows, builds the viewport and one entry past it at once, reading no layout, and the rest of the overscan once its watches report', () => {
+  it('mounted into a viewport it knows, builds its entries in its first pass, reading no layout', () => {
     const env = new FakeEnvironment();
     // As a refresh container whose start view gives way to the list: the scroll element is there first.
     function Later({ count }: { count: number }) {
@@ -141,11 +141,9 @@ describe('VirtualList', () => {
       vi.spyOn(Element.prototype, 'scrollTop', 'get').mockReturnValue(0),
     ];
     view.rerender(<Later count={20} />);
-    // 10 entries fill 500 px, and one more; nothing was read that would make the browser lay out.
-    expect(shown()).toEqual([...Array(11).keys()]);
-    for (const read of reads) expect(read).not.toHaveBeenCalled();
-    act(() => env.crossView());
+    // 10 entries fill 500 px, 3 more ahead; nothing was read that would make the browser lay out.
     expect(shown()).toEqual([...Array(13).keys()]);
+    for (const read of reads) expect(read).not.toHaveBeenCalled();
   });
 
   it('builds appended entries a few per frame, nearest the old end first; a first page at once', async () => {

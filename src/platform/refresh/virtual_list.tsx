@@ -45,12 +45,6 @@ export interface VirtualListProps {
 const OVERSCAN: Overscan = { ahead: 3, behind: 1 };
 
 /**
- * The first build's entries beyond the viewport: one on each side, the least a screen reader needs; the
- * rest of the overscan follows once the watches report, after the first frame.
- */
-const FIRST_OVERSCAN: Overscan = { ahead: 1, behind: 1 };
-
-/**
  * At most this many appended entries are built in one frame: a load that brings a page of them fills
  * the view over a few frames instead of one long one.
  */
@@ -71,7 +65,7 @@ export const FOCUS_NEIGHBOURS = 2;
  */
 function firstRange(viewport: { readonly height: number } | undefined, starts: Float64Array): ItemRange {
   if (!viewport || viewport.height === 0) return { first: 0, last: -1 };
-  return visibleRange(starts, 0, viewport.height, true, FIRST_OVERSCAN);
+  return visibleRange(starts, 0, viewport.height, true, OVERSCAN);
 }
 
 /** The entries to build, in order: the range, and the focused entry with its neighbours. */
