@@ -146,8 +146,12 @@ export class CouponWallet implements Subscribable<WalletView>, Owned, PagedList 
     if (away >= WALLET_STALE_AFTER_MS) this._controller.callRefresh();
   }
 
-  /** Fetches the first page of the selected status, or with `isLoadMore` the page after the last coupon. */
-  async _getFeed(isLoadMore: boolean): Promise<FeedResult> {
+  /**
+   * Fetches the first page of the selected status, or with `isLoadMore` the page after the last coupon.
+   * With `showLater` the answer is left for the caller to show (`_changed`), so that it can show it
+   * together with the end of the refresh that asked for it, in one build.
+   */
+  async _getFeed(isLoadMore: boolean, showLater = false): Promise<FeedResult> {
     console.log(`_getFeed isLoadMore ${isLoadMore}`);
     const list = this._couponList;
     if (isLoadMore && !this._loadEnabled()) return 'dropped';
@@ -157,8 +161,9 @@ export class CouponWallet implements Subscribable<WalletView>, Owned, PagedList 
     let version = this._listVersion;
     if (!isLoadMore) {
       version = ++this._listVersion;
-      // Loads stop at once: they wait for the replacement.
-      this._changed();
+      // Loads stop at once: they wait for the replacement. A first fetch changes nothing on screen
+      // (no list, so no loads yet), and the page just built is not built again for it.
+      this._changedIfDifferent();
     }
     const outcome = await answer;
     if (!this.shown || version !== this._listVersion) return 'dropped';
@@ -172,7 +177,7 @@ export class CouponWallet implements Subscribable<WalletView>, Owned, PagedList 
         this._listStatus = status;
         this._listFailed = true;
       }
-      this._changed();
+      if (!showLater) this._changed();
       return 'failed';
     }
     this._hasMore = coupons.length === COUPON_PAGE_SIZE;
@@ -182,13 +187,27 @@ export class CouponWallet implements Subscribable<WalletView>, Owned, PagedList 
       this._listStatus = status;
       this._listFailed = false;
     }
-    this._changed();
+    if (!showLater) this._changed();
     if (!isLoadMore) this._scrollController.jumpTo(0);
     return 'applied';
   }
 
-  /** The refresh container's refresh action (a pull, the first refresh, 重试, a stale return). */
-  readonly refresh = (): Promise<void> => this._paging.refresh({ fetch: () => this._fetch(false) });
+  /**
+   * The refresh container's refresh action (a pull, the first refresh, 重试, a stale return). Its answer
+   * is shown as the refresh ends: the page is built once with the new list in place of the start view.
+   */
+  readonly refresh = (): Promise<void> => {
+    let result: FeedResult = 'dropped';
+    return this._paging.refresh({
+      fetch: async () => {
+        result = await this._getFeed(false, true);
+        return result === 'failed' ? 'failed' : 'done';
+      },
+      whenShown: () => {
+        if (result !== 'dropped') this._changed();
+      },
+    });
+  };
 
   /** The refresh container's load action. */
   readonly load = (): Promise<void> => this._paging.load({ fetch: () => this._fetch(true) });
@@ -253,9 +272,9 @@ export class CouponWallet implements Subscribable<WalletView>, Owned, PagedList 
     return !this._listFailed && this._listStatus === status && (this._couponList?.length ?? 0) > 0;
   }
 
-  /** Loads wait for a pending replacement, and none runs under the failure view. */
+  /** Loads follow a list, wait for a pending replacement, and none runs under the failure view. */
   private _loadEnabled(): boolean {
-    return this._settledVersion === this._listVersion && !this._listFailed;
+    return this._couponList !== undefined && this._settledVersion === this._listVersion && !this._listFailed;
   }
 
   private _viewNow(): WalletView {
@@ -270,5 +289,13 @@ export class CouponWallet implements Subscribable<WalletView>, Owned, PagedList 
   /** Tells the view to build again, as of now. */
   private _changed(): void {
     this._view.set(this._viewNow());
+  }
+
+  /** Tells the view to build again if what it shows has changed. */
+  private _changedIfDifferent(): void {
+    const view = this._viewNow();
+    const shown = this._view.getSnapshot();
+    const keys = Object.keys(view) as (keyof WalletView)[];
+    if (keys.some((key) => view[key] !== shown[key])) this._view.set(view);
   }
 }
