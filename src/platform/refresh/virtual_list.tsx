@@ -250,27 +250,20 @@ export const VirtualList = memo(function VirtualList({
     };
   }, [scrollElement, updateRange, env, motion]);
 
-  const rows: ReactNode[] = [];
-  for (const index of builtIndices(range, focused, itemCount)) {
+  const rows = builtIndices(range, focused, itemCount).map((index) => {
     const key = itemKey(index);
-    rows.push(
-      // biome-ignore lint/a11y/useSemanticElements: a row is a box placed by a transform, not a styled list item
-      <div
+    return (
+      <Row
         key={key}
-        data-index={index}
-        data-key={String(key)}
-        className={styles.item}
-        style={{ transform: `translateY(${starts[index]}px)` }}
-        // Only some entries are built: each tells the reader where it is in the whole list.
-        role="listitem"
-        aria-setsize={itemCount}
-        aria-posinset={index + 1}
-        aria-label={itemLabel?.(index)}
-      >
-        <ItemContent index={index} build={itemBuilder} />
-      </div>,
+        index={index}
+        rowKey={String(key)}
+        start={starts[index]}
+        count={itemCount}
+        label={itemLabel}
+        build={itemBuilder}
+      />
     );
-  }
+  });
   return (
     // biome-ignore lint/a11y/useSemanticElements: the rows inside are placed boxes, not a styled list
     <div
@@ -291,6 +284,41 @@ export const VirtualList = memo(function VirtualList({
       }}
     >
       {rows}
+    </div>
+  );
+});
+
+interface RowProps {
+  index: number;
+  /** The entry's key, as its measured extent is kept. */
+  rowKey: string;
+  /** Its top edge in the list. */
+  start: number;
+  /** The entries in the whole list. */
+  count: number;
+  label?: (index: number) => string;
+  build: (index: number) => ReactNode;
+}
+
+/**
+ * An entry's box, placed by a transform. Built again only when one of its props changes: a scroll that
+ * builds the entries coming into view leaves the others untouched.
+ */
+const Row = memo(function Row({ index, rowKey, start, count, label, build }: RowProps): ReactNode {
+  return (
+    // biome-ignore lint/a11y/useSemanticElements: a row is a box placed by a transform, not a styled list item
+    <div
+      data-index={index}
+      data-key={rowKey}
+      className={styles.item}
+      style={{ transform: `translateY(${start}px)` }}
+      // Only some entries are built: each tells the reader where it is in the whole list.
+      role="listitem"
+      aria-setsize={count}
+      aria-posinset={index + 1}
+      aria-label={label?.(index)}
+    >
+      <ItemContent index={index} build={build} />
     </div>
   );
 });
