@@ -88,7 +88,7 @@ describe.each(Object.keys(handedBy))('RefreshContainer with its environment hand
     // Not laid out yet: nothing to fill.
     expect(screen.queryAllByText(/^entry/)).toHaveLength(0);
     act(() => env.resize(document.querySelector<HTMLElement>('[aria-busy]')!, 200));
-    // 4 entries fill 200 px, 3 more ahead.
-    expect(screen.queryAllByText(/^entry/)).toHaveLength(7);
+    // 4 entries fill 200 px, and one past them.
+    expect(screen.queryAllByText(/^entry/)).toHaveLength(5);
   });
 });

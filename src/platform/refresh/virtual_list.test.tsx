@@ -5,7 +5,7 @@ import { ScrollController } from './controllers';
 import type { RefreshEnvironment } from './environment';
 import { RefreshEnvironmentContext } from './environment_context';
 import { FakeEnvironment, FRAME_MS } from './fake_environment';
-import { APPENDED_ENTRIES_PER_FRAME, VirtualList } from './virtual_list';
+import { APPENDED_ENTRIES_PER_FRAME, SETTLE_MS, VirtualList } from './virtual_list';
 
 // jsdom lays nothing out: a 500 px viewport, and every entry measures 50 px, as estimated. jsdom has no
 // resize observer either: on the browser's environment the list measures what it builds.
@@ -55,10 +55,10 @@ const shown = () =>
   screen.queryAllByText(/^entry \d+$/).map((element) => Number(element.textContent!.slice(6)));
 
 describe('VirtualList', () => {
-  it('builds the viewport and a few entries ahead, placed by their measured extents', () => {
+  it('builds the viewport and one entry past it at rest, placed by their measured extents', () => {
     render(<Harness count={1000} controller={new ScrollController()} />);
-    // 10 entries fill 500 px, 3 more are built ahead of a downward scroll.
-    expect(shown()).toEqual([...Array(13).keys()]);
+    // 10 entries fill 500 px; at the top there is none before them.
+    expect(shown()).toEqual([...Array(11).keys()]);
     const rows = screen.getAllByText(/^entry/).map((element) => element.parentElement!.style.transform);
     expect(rows[2]).toBe('translateY(100px)');
   });
@@ -67,7 +67,7 @@ describe('VirtualList', () => {
     const controller = new ScrollController();
     render(<Harness count={1000} controller={controller} />);
     act(() => controller.jumpTo(25_000));
-    // Entry 500 starts at 25,000 px: one entry behind, the viewport, three ahead.
+    // Entry 500 starts at 25,000 px: one entry behind, the viewport, three ahead while it scrolls.
     expect(shown()).toEqual([...Array(14).keys()].map((i) => 499 + i));
     act(() => controller.jumpTo(0));
     expect(shown()[0]).toBe(0);
@@ -93,16 +93,16 @@ describe('VirtualList', () => {
   it('keeps the focused entry and its neighbours built, so that the next focus move finds its entry', () => {
     const controller = new ScrollController();
     render(<Harness count={1000} controller={controller} focusable />);
+    act(() => screen.getByText('entry 10').focus());
+    expect(shown()).toEqual([...Array(13).keys()]);
     act(() => screen.getByText('entry 12').focus());
     expect(shown()).toEqual([...Array(15).keys()]);
-    act(() => screen.getByText('entry 14').focus());
-    expect(shown()).toEqual([...Array(17).keys()]);
     // Scrolled far away, the focused entry stays where the focus is.
     act(() => controller.jumpTo(25_000));
-    expect(shown().slice(0, 5)).toEqual([12, 13, 14, 15, 16]);
-    expect(screen.getByText('entry 14')).toHaveFocus();
+    expect(shown().slice(0, 5)).toEqual([10, 11, 12, 13, 14]);
+    expect(screen.getByText('entry 12')).toHaveFocus();
     expect(shown().at(-1)).toBeGreaterThan(500);
-    act(() => screen.getByText('entry 14').blur());
+    act(() => screen.getByText('entry 12').blur());
     expect(shown()[0]).toBeGreaterThan(400);
   });
 
@@ -159,7 +159,7 @@ describe('VirtualList', () => {
       frames.push(shown());
     }
     const step = APPENDED_ENTRIES_PER_FRAME;
-    expect(frames).toEqual([2 + step, 2 + 2 * step, 13].map((size) => [...Array(size).keys()]));
+    expect(frames).toEqual([2 + step, 2 + 2 * step, 11].map((size) => [...Array(size).keys()]));
   });
 
   describe('on a fake environment', () => {
@@ -177,6 +177,50 @@ describe('VirtualList', () => {
         .map((row) => Number((row as HTMLElement).dataset.index))
         .sort((a, b) => a - b);
 
+    /** The entries from `first` to `last`. */
+    const entries = (first: number, last: number) =>
+      [...Array(last - first + 1).keys()].map((i) => first + i);
+
+    it.each([
+      { engine: 'one that reports the end of a scroll', reportsEnd: true },
+      { engine: 'one that does not (WebKit on iOS)', reportsEnd: false },
+    ])(
+      'builds three entries ahead while it scrolls and one on each side once it settles, on $engine',
+      async ({ reportsEnd }) => {
+        const scrollEnd = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'onscrollend')!;
+        if (!reportsEnd) delete (HTMLElement.prototype as Partial<HTMLElement>).onscrollend;
+        try {
+          const controller = new ScrollController();
+          render(<Harness count={1000} controller={controller} env={env} />);
+          const ended = () =>
+            act(() => {
+              scrollOf().dispatchEvent(new Event('scrollend'));
+            });
+          act(() => controller.jumpTo(25_000));
+          // Entry 500 starts at 25,000 px: one entry behind, the viewport, three ahead.
+          expect(shown()).toEqual(entries(499, 512));
+          if (reportsEnd) {
+            // A finger held still sends no scroll events: the scroll goes on until the engine ends it.
+            await act(() => env.advance(10 * SETTLE_MS));
+            expect(shown()).toEqual(entries(499, 512));
+            ended();
+          }
+          await act(() => env.advance(SETTLE_MS - 1));
+          expect(shown()).toEqual(entries(499, 512));
+          // A stroke that follows at once finds the entries ahead still built, and starts the wait over.
+          act(() => controller.jumpTo(25_050));
+          expect(shown()).toEqual(entries(500, 513));
+          if (reportsEnd) ended();
+          await act(() => env.advance(SETTLE_MS - 1));
+          expect(shown()).toEqual(entries(500, 513));
+          await act(() => env.advance(1));
+          expect(shown()).toEqual(entries(500, 511));
+        } finally {
+          Object.defineProperty(HTMLElement.prototype, 'onscrollend', scrollEnd);
+        }
+      },
+    );
+
     it('builds the entries at a scroll position that changed without a scroll event, once entries cross the view', () => {
       const controller = new ScrollController();
       render(<Harness count={1000} controller={controller} env={env} />);
@@ -192,8 +236,8 @@ describe('VirtualList', () => {
     it('builds more entries when its viewport grows', () => {
       render(<Harness count={1000} controller={new ScrollController()} env={env} />);
       act(() => env.resize(scrollOf(), 1000));
-      // 20 entries fill 1000 px, 3 more ahead.
-      expect(shown()).toEqual([...Array(23).keys()]);
+      // 20 entries fill 1000 px, and one past them.
+      expect(shown()).toEqual([...Array(21).keys()]);
     });
 
     it('watches the size of every entry it builds, and only those', () => {
@@ -217,10 +261,10 @@ describe('VirtualList', () => {
       expect(rowOf(3).style.transform).toBe('translateY(75px)');
       // Watching an entry during the delivery leaves it undelivered, which the browser reports as an error.
       expect(env.watchedWhileDelivering).toEqual([]);
-      expect(shown()).toHaveLength(13);
+      expect(shown()).toHaveLength(11);
       await act(() => env.advance(FRAME_MS));
-      // 13 entries of 25 px, then 4 not yet measured (50 px as estimated) fill 500 px; 3 more ahead.
-      expect(shown()).toEqual([...Array(20).keys()]);
+      // 11 entries of 25 px, then 5 not yet measured (50 px as estimated) fill 500 px; one past them.
+      expect(shown()).toEqual([...Array(17).keys()]);
       expect(watchedEntries()).toEqual(shown());
     });
   });

@@ -11,7 +11,7 @@ import {
   useState,
 } from 'react';
 import { flushSync } from 'react-dom';
-import type { ElementWatch, RefreshEnvironment } from './environment';
+import type { ElementWatch, RefreshEnvironment, TimerHandle } from './environment';
 import { useRefreshEnvironment } from './environment_context';
 import { type ItemRange, ItemStarts, type Overscan, sameRange, visibleRange } from './list_layout';
 import styles from './refresh_container.module.css';
@@ -38,11 +38,19 @@ export interface VirtualListProps {
 }
 
 /**
- * Entries built beyond the viewport: a few ahead of the scroll, so new ones are ready as they come in,
- * and at least one on each side, where a screen reader's next or previous move lands. The reader scrolls
- * the entry it lands on into view, which builds the one past it in turn.
+ * Entries built beyond the viewport at rest: one on each side, where a screen reader's next or previous
+ * move lands. The reader scrolls the entry it lands on into view, which builds the one past it in turn.
  */
-const OVERSCAN: Overscan = { ahead: 3, behind: 1 };
+const OVERSCAN_AT_REST: Overscan = { ahead: 1, behind: 1 };
+
+/** While the list scrolls, a few more ahead of the scroll, so that new ones are ready as they come in. */
+const OVERSCAN_MOVING: Overscan = { ahead: 3, behind: 1 };
+
+/**
+ * How long after a scroll ends the list trims back to its rest overscan: a stroke that follows at once
+ * (a finger flicking again) finds the entries ahead still built.
+ */
+export const SETTLE_MS = 150;
 
 /**
  * At most this many appended entries are built in one frame: a load that brings a page of them fills
@@ -120,6 +128,7 @@ export const VirtualList = memo(function VirtualList({
   const rangeRef = useRef(range);
   rangeRef.current = range;
   const [spread] = useState(() => new AppendSpread(env));
+  const [motion] = useState(() => new ScrollMotion(env, () => updateRangeRef.current()));
 
   const updateRange = useCallback(() => {
     const list = listRef.current;
@@ -133,14 +142,16 @@ export const VirtualList = memo(function VirtualList({
       view.forward = top > view.top;
       view.top = top;
     }
-    const wanted = visibleRange(startsRef.current, top, height, view.forward, OVERSCAN);
+    const overscan = motion.moving ? OVERSCAN_MOVING : OVERSCAN_AT_REST;
+    const wanted = visibleRange(startsRef.current, top, height, view.forward, overscan);
     const next = spread.limit(wanted, rangeRef.current, () => updateRangeRef.current());
     setRange((current) => (sameRange(current, next) ? current : next));
-  }, [scrollElement, spread]);
+  }, [scrollElement, spread, motion]);
 
   const updateRangeRef = useRef(updateRange);
   updateRangeRef.current = updateRange;
   useEffect(() => () => spread.stop(), [spread]);
+  useEffect(() => () => motion.stop(), [motion]);
 
   /** Records the extents of `rows`; true when one differs from what the layout assumed. */
   const measure = useCallback(
@@ -243,36 +254,39 @@ export const VirtualList = memo(function VirtualList({
 
   useEffect(() => {
     if (!scrollElement) return;
-    scrollElement.addEventListener('scroll', updateRange, { passive: true });
+    // Where the engine tells the end of a scroll (a finger lifted and its fling over), the list settles
+    // from there; elsewhere (WebKit on iOS) from the last scroll event.
+    const endReported = 'onscrollend' in scrollElement;
+    const scrolled = () => {
+      motion.scrolled(!endReported);
+      updateRange();
+    };
+    const ended = () => motion.ended();
+    scrollElement.addEventListener('scroll', scrolled, { passive: true });
+    if (endReported) scrollElement.addEventListener('scrollend', ended, { passive: true });
     const resizeWatch = env.watchSizes(updateRange);
     resizeWatch?.observe(scrollElement);
     return () => {
-      scrollElement.removeEventListener('scroll', updateRange);
+      scrollElement.removeEventListener('scroll', scrolled);
+      scrollElement.removeEventListener('scrollend', ended);
       resizeWatch?.stop();
     };
-  }, [scrollElement, updateRange, env]);
+  }, [scrollElement, updateRange, env, motion]);
 
-  const rows: ReactNode[] = [];
-  for (const index of builtIndices(range, focused, itemCount)) {
+  const rows = builtIndices(range, focused, itemCount).map((index) => {
     const key = itemKey(index);
-    rows.push(
-      // biome-ignore lint/a11y/useSemanticElements: a row is a box placed by a transform, not a styled list item
-      <div
+    return (
+      <Row
         key={key}
-        data-index={index}
-        data-key={String(key)}
-        className={styles.item}
-        style={{ transform: `translateY(${starts[index]}px)` }}
-        // Only some entries are built: each tells the reader where it is in the whole list.
-        role="listitem"
-        aria-setsize={itemCount}
-        aria-posinset={index + 1}
-        aria-label={itemLabel?.(index)}
-      >
-        <ItemContent index={index} build={itemBuilder} />
-      </div>,
+        index={index}
+        rowKey={String(key)}
+        start={starts[index]}
+        count={itemCount}
+        label={itemLabel}
+        build={itemBuilder}
+      />
     );
-  }
+  });
   return (
     // biome-ignore lint/a11y/useSemanticElements: the rows inside are placed boxes, not a styled list
     <div
@@ -297,6 +311,41 @@ export const VirtualList = memo(function VirtualList({
   );
 });
 
+interface RowProps {
+  index: number;
+  /** The entry's key, as its measured extent is kept. */
+  rowKey: string;
+  /** Its top edge in the list. */
+  start: number;
+  /** The entries in the whole list. */
+  count: number;
+  label?: (index: number) => string;
+  build: (index: number) => ReactNode;
+}
+
+/**
+ * An entry's box, placed by a transform. Built again only when one of its props changes: a scroll that
+ * builds the entries coming into view leaves the others untouched.
+ */
+const Row = memo(function Row({ index, rowKey, start, count, label, build }: RowProps): ReactNode {
+  return (
+    // biome-ignore lint/a11y/useSemanticElements: a row is a box placed by a transform, not a styled list item
+    <div
+      data-index={index}
+      data-key={rowKey}
+      className={styles.item}
+      style={{ transform: `translateY(${start}px)` }}
+      // Only some entries are built: each tells the reader where it is in the whole list.
+      role="listitem"
+      aria-setsize={count}
+      aria-posinset={index + 1}
+      aria-label={label?.(index)}
+    >
+      <ItemContent index={index} build={build} />
+    </div>
+  );
+});
+
 /** An entry's content, built again only when its index or the builder changes (not when it moves). */
 const ItemContent = memo(function ItemContent({
   index,
@@ -307,6 +356,45 @@ const ItemContent = memo(function ItemContent({
 }): ReactNode {
   return build(index);
 });
+
+/**
+ * Whether the list is scrolling: from a scroll event until `SETTLE_MS` after the scroll ends, when
+ * `settled` runs to trim the entries built ahead.
+ */
+class ScrollMotion {
+  moving = false;
+  private _timer: TimerHandle | undefined;
+
+  constructor(
+    private readonly _env: RefreshEnvironment,
+    private readonly _settled: () => void,
+  ) {}
+
+  /** A scroll event; `lastUnlessMore`: no end will be reported, so it counts as the last until another. */
+  scrolled(lastUnlessMore: boolean): void {
+    this.moving = true;
+    this._env.clearTimer(this._timer);
+    this._timer = lastUnlessMore ? this._settleLater() : undefined;
+  }
+
+  /** The engine reported the end of the scroll. */
+  ended(): void {
+    this._env.clearTimer(this._timer);
+    this._timer = this.moving ? this._settleLater() : undefined;
+  }
+
+  stop(): void {
+    this._env.clearTimer(this._timer);
+  }
+
+  private _settleLater(): TimerHandle {
+    return this._env.setTimer(() => {
+      this._timer = undefined;
+      this.moving = false;
+      this._settled();
+    }, SETTLE_MS);
+  }
+}
 
 /** One callback in the next frame: a later request replaces an earlier one. */
 class NextFrame {
