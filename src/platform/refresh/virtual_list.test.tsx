@@ -141,8 +141,9 @@ describe('VirtualList', () => {
       vi.spyOn(Element.prototype, 'scrollTop', 'get').mockReturnValue(0),
     ];
     view.rerender(<Later count={20} />);
-    // 10 entries fill 500 px, 3 more ahead; nothing was read that would make the browser lay out.
-    expect(shown()).toEqual([...Array(13).keys()]);
+    // 10 entries fill 500 px, 1 more ahead of a list at rest; nothing was read that would make the
+    // browser lay out.
+    expect(shown()).toEqual([...Array(11).keys()]);
     for (const read of reads) expect(read).not.toHaveBeenCalled();
   });
 

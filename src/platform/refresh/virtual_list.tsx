@@ -73,7 +73,7 @@ export const FOCUS_NEIGHBOURS = 2;
  */
 function firstRange(viewport: { readonly height: number } | undefined, starts: Float64Array): ItemRange {
   if (!viewport || viewport.height === 0) return { first: 0, last: -1 };
-  return visibleRange(starts, 0, viewport.height, true, OVERSCAN);
+  return visibleRange(starts, 0, viewport.height, true, OVERSCAN_AT_REST);
 }
 
 /** The entries to build, in order: the range, and the focused entry with its neighbours. */
