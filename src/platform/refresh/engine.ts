@@ -34,6 +34,32 @@ export interface RefreshSnapshot {
   readonly startRefresh: StartRefresh;
 }
 
+/** The part of the snapshot the header shows. */
+export type HeaderProgress = Pick<
+  RefreshSnapshot,
+  'refreshPhase' | 'pulled' | 'refreshSuccess' | 'refreshNoMore'
+>;
+
+/** The part of the snapshot the footer shows. */
+export type FooterProgress = Pick<RefreshSnapshot, 'loadPhase' | 'loadSuccess' | 'noMore'>;
+
+function headerProgress({
+  refreshPhase,
+  pulled,
+  refreshSuccess,
+  refreshNoMore,
+}: RefreshSnapshot): HeaderProgress {
+  return { refreshPhase, pulled, refreshSuccess, refreshNoMore };
+}
+
+function footerProgress({ loadPhase, loadSuccess, noMore }: RefreshSnapshot): FooterProgress {
+  return { loadPhase, loadSuccess, noMore };
+}
+
+function sameFields<T extends object>(a: T, b: T): boolean {
+  return (Object.keys(a) as (keyof T)[]).every((key) => a[key] === b[key]);
+}
+
 export interface RefreshTasks {
   onRefresh: () => Promise<void> | void;
   onLoad?: () => Promise<void> | void;
@@ -52,6 +78,10 @@ export const SETTLE_MS = 240;
  */
 export class RefreshEngine {
   private _snapshot: RefreshSnapshot;
+  // Each indicator's part keeps its identity while its fields stay the same: a load re-renders no header,
+  // a pull no footer.
+  private _headerProgress: HeaderProgress;
+  private _footerProgress: FooterProgress;
   private readonly _listeners = new Listeners();
   private _scroll: HTMLElement | null = null;
   private _track: HTMLElement | null = null;
@@ -97,6 +127,8 @@ export class RefreshEngine {
       noMore: false,
       startRefresh: refreshOnStart ? 'running' : 'off',
     };
+    this._headerProgress = headerProgress(this._snapshot);
+    this._footerProgress = footerProgress(this._snapshot);
   }
 
   /** Takes the newest settings of the container; called on every render. */
@@ -111,6 +143,10 @@ export class RefreshEngine {
   subscribe = (listener: () => void): Unsubscribe => this._listeners.add(listener);
 
   getSnapshot = (): RefreshSnapshot => this._snapshot;
+
+  getHeaderProgress = (): HeaderProgress => this._headerProgress;
+
+  getFooterProgress = (): FooterProgress => this._footerProgress;
 
   /** What the engine runs on; the container's list runs on the same. */
   get environment(): RefreshEnvironment {
@@ -416,6 +452,10 @@ export class RefreshEngine {
       return;
     }
     this._snapshot = next;
+    const header = headerProgress(next);
+    if (!sameFields(header, this._headerProgress)) this._headerProgress = header;
+    const footer = footerProgress(next);
+    if (!sameFields(footer, this._footerProgress)) this._footerProgress = footer;
     this._listeners.emit();
   }
 }

@@ -102,10 +102,37 @@ export const browserEnvironment: RefreshEnvironment = {
         )
       : null,
   watchCrossings: (root, crossed) =>
-    typeof IntersectionObserver === 'function'
-      ? elementWatch(new IntersectionObserver(() => crossed(), { root }))
-      : null,
+    typeof IntersectionObserver === 'function' ? crossingWatch(root, crossed) : null,
 };
+
+/**
+ * An intersection observer that tells of crossings only. It reports every element once as soon as it is
+ * observed, where it already is: that says nothing new (the list built the element where it expected it),
+ * and answering it would read the layout again after every build.
+ */
+function crossingWatch(root: HTMLElement, crossed: () => void): ElementWatch {
+  const reported = new WeakSet<Element>();
+  const observer = new IntersectionObserver(
+    (entries) => {
+      let moved = false;
+      for (const { target } of entries) {
+        if (reported.has(target)) moved = true;
+        else reported.add(target);
+      }
+      if (moved) crossed();
+    },
+    { root },
+  );
+  return {
+    observe: (element) => observer.observe(element),
+    unobserve: (element) => {
+      observer.unobserve(element);
+      // Observed again, it is reported afresh.
+      reported.delete(element);
+    },
+    stop: () => observer.disconnect(),
+  };
+}
 
 function elementWatch(observer: ResizeObserver | IntersectionObserver): ElementWatch {
   return {

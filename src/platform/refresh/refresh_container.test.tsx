@@ -92,3 +92,42 @@ describe.each(Object.keys(handedBy))('RefreshContainer with its environment hand
     expect(screen.queryAllByText(/^entry/)).toHaveLength(5);
   });
 });
+
+describe('RefreshContainer indicators', () => {
+  it('builds the footer again through a load and the header not at all, and the header alone as it opens', async () => {
+    const env = new FakeEnvironment();
+    const controller = new RefreshController();
+    const ownHeader = new ClassicHeader();
+    const ownFooter = new ClassicFooter();
+    const headerBuilds = vi.spyOn(ownHeader, 'buildIndicator');
+    const footerBuilds = vi.spyOn(ownFooter, 'buildIndicator');
+    let finishLoad = () => {};
+    const onLoad = () => new Promise<void>((resolve) => (finishLoad = resolve));
+    render(
+      <Container
+        header={ownHeader}
+        footer={ownFooter}
+        onLoad={onLoad}
+        controller={controller}
+        environment={env}
+      />,
+    );
+    const footerPhases = () => footerBuilds.mock.calls.map(([state]) => state.phase);
+    const headerCount = headerBuilds.mock.calls.length;
+    await act(() => env.advance(0));
+    expect(footerPhases().at(-1)).toBe('loading');
+    finishLoad();
+    await act(() => env.advance(0));
+    expect(footerPhases().at(-1)).toBe('loaded');
+    await act(() => env.advance(INDICATOR_DEFAULTS.holdTimeMs));
+    expect(footerPhases()).toContain('idle');
+    expect(headerBuilds.mock.calls.length).toBe(headerCount);
+
+    // The header opening frame by frame leaves the footer alone.
+    const footerCount = footerBuilds.mock.calls.length;
+    act(() => void controller.callRefresh());
+    await act(() => env.advance(SETTLE_MS - 1));
+    expect(headerBuilds.mock.calls.length).toBeGreaterThan(headerCount);
+    expect(footerBuilds.mock.calls.length).toBe(footerCount);
+  });
+});

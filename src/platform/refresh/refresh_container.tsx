@@ -148,7 +148,7 @@ export function RefreshContainer(props: RefreshContainerProps): ReactNode {
   );
 }
 
-/** The header alone re-renders on every frame of a pull, and otherwise only when the header changes. */
+/** The header alone re-renders on every frame of a pull, and otherwise only when its own state changes. */
 const HeaderView = memo(function HeaderView({
   engine,
   header,
@@ -156,13 +156,12 @@ const HeaderView = memo(function HeaderView({
   engine: RefreshEngine;
   header: Header;
 }): ReactNode {
-  const snapshot = useSyncExternalStore(engine.subscribe, engine.getSnapshot);
   const {
     refreshPhase: phase,
     pulled: pulledExtent,
     refreshSuccess: success,
     refreshNoMore: noMore,
-  } = snapshot;
+  } = useSyncExternalStore(engine.subscribe, engine.getHeaderProgress);
   return header.buildIndicator(indicatorState(header, { phase, pulledExtent, success, noMore }));
 });
 
@@ -171,9 +170,9 @@ interface FooterAreaProps {
   footer: Footer;
 }
 
-/** The footer, built again when the engine's state or the footer itself changes. */
+/** The footer, built again when the load's state or the footer itself changes. */
 const FooterArea = memo(function FooterArea({ engine, footer }: FooterAreaProps): ReactNode {
-  const snapshot = useSyncExternalStore(engine.subscribe, engine.getSnapshot);
+  const progress = useSyncExternalStore(engine.subscribe, engine.getFooterProgress);
   const areaRef = useRef<HTMLDivElement>(null);
   useEffect(() => {
     engine.setFooterArea(areaRef.current);
@@ -181,10 +180,10 @@ const FooterArea = memo(function FooterArea({ engine, footer }: FooterAreaProps)
   }, [engine]);
   const view = footer.buildIndicator(
     indicatorState(footer, {
-      phase: snapshot.loadPhase,
+      phase: progress.loadPhase,
       pulledExtent: 0,
-      success: snapshot.loadSuccess,
-      noMore: snapshot.noMore,
+      success: progress.loadSuccess,
+      noMore: progress.noMore,
       retry: engine.retryLoad,
     }),
   );
