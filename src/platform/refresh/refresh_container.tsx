@@ -74,16 +74,6 @@ export function RefreshContainer(props: RefreshContainerProps): ReactNode {
   const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null);
   const trackRef = useRef<HTMLDivElement>(null);
   const startRefresh = useSyncExternalStore(engine.subscribe, () => engine.getSnapshot().startRefresh);
-  // The viewport's height as last laid out, from a size watch: the list that takes the place of the
-  // start view or the empty view builds its first entries from it, without forcing a layout.
-  const [viewport] = useState(() => ({ height: 0 }));
-  useLayoutEffect(() => {
-    const watch = environment.watchSizes((reports) => {
-      viewport.height = reports[reports.length - 1].height;
-    });
-    watch?.observe(scrollRef.current!);
-    return () => watch?.stop();
-  }, [environment, viewport]);
 
   useLayoutEffect(() => {
     const scroll = scrollRef.current!;
@@ -123,7 +113,6 @@ export function RefreshContainer(props: RefreshContainerProps): ReactNode {
         itemKey={props.itemKey}
         estimatedItemExtent={props.estimatedItemExtent ?? 88}
         environment={engine.environment}
-        laidOutViewport={viewport}
       />
     );
   }

@@ -113,40 +113,6 @@ describe('VirtualList', () => {
     expect(shown()).toEqual([0, 1, 2, 3]);
   });
 
-  it('mounted into a viewport it knows, builds its entries in its first pass, reading no layout', () => {
-    const env = new FakeEnvironment();
-    // As a refresh container whose start view gives way to the list: the scroll element is there first.
-    function Later({ count }: { count: number }) {
-      const [scroll, setScroll] = useState<HTMLDivElement | null>(null);
-      return (
-        <RefreshEnvironmentContext.Provider value={env}>
-          <div ref={setScroll}>
-            {count > 0 && (
-              <VirtualList
-                scrollElement={scroll}
-                itemCount={count}
-                itemBuilder={(index) => <p>entry {index}</p>}
-                estimatedItemExtent={50}
-                laidOutViewport={{ height: 500 }}
-              />
-            )}
-          </div>
-        </RefreshEnvironmentContext.Provider>
-      );
-    }
-    const view = render(<Later count={0} />);
-    const reads = [
-      vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockClear(),
-      vi.spyOn(HTMLElement.prototype, 'offsetTop', 'get').mockReturnValue(0),
-      vi.spyOn(Element.prototype, 'scrollTop', 'get').mockReturnValue(0),
-    ];
-    view.rerender(<Later count={20} />);
-    // 10 entries fill 500 px, 1 more ahead of a list at rest; nothing was read that would make the
-    // browser lay out.
-    expect(shown()).toEqual([...Array(11).keys()]);
-    for (const read of reads) expect(read).not.toHaveBeenCalled();
-  });
-
   it('builds appended entries a few per frame, nearest the old end first; a first page at once', async () => {
     const env = new FakeEnvironment();
     const controller = new ScrollController();

@@ -29,12 +29,6 @@ export interface VirtualListProps {
   estimatedItemExtent: number;
   /** Its frames and watches (default: the context's); read once, when the list mounts. */
   environment?: RefreshEnvironment;
-  /**
-   * The height of `scrollElement` as last laid out (0 while unknown), when the list takes the place of a
-   * view that fitted in it, so that it is scrolled to its top: read once, when the list mounts, so that
-   * the first build needs no measurement.
-   */
-  laidOutViewport?: { readonly height: number };
 }
 
 /**
@@ -66,16 +60,6 @@ const indexKey = (index: number): Key => index;
  */
 export const FOCUS_NEIGHBOURS = 2;
 
-/**
- * The range of a first build in a viewport laid out already, at the list's top (where a list begins at
- * the scroll element's top, as in a refresh container; the watches correct it otherwise), or an empty
- * one while the viewport is not known: the first measurement then makes it.
- */
-function firstRange(viewport: { readonly height: number } | undefined, starts: Float64Array): ItemRange {
-  if (!viewport || viewport.height === 0) return { first: 0, last: -1 };
-  return visibleRange(starts, 0, viewport.height, true, OVERSCAN_AT_REST);
-}
-
 /** The entries to build, in order: the range, and the focused entry with its neighbours. */
 function builtIndices(range: ItemRange, focused: number | null, itemCount: number): number[] {
   const indices = new Set<number>();
@@ -102,7 +86,6 @@ export const VirtualList = memo(function VirtualList({
   itemKey = indexKey,
   estimatedItemExtent,
   environment,
-  laidOutViewport,
 }: VirtualListProps): ReactNode {
   const given = useRefreshEnvironment(environment);
   const [env] = useState(given);
@@ -110,11 +93,7 @@ export const VirtualList = memo(function VirtualList({
   const [extents] = useState(() => new Map<string, number>());
   const [layout] = useState(() => new ItemStarts(extents));
   const [measureCount, measured] = useReducer((count: number) => count + 1, 0);
-  // A list that knows its viewport builds its first entries in its first pass: no empty pass, and no
-  // layout forced before they are built.
-  const [range, setRange] = useState<ItemRange>(() =>
-    firstRange(laidOutViewport, layout.update(itemCount, itemKey, estimatedItemExtent)),
-  );
+  const [range, setRange] = useState<ItemRange>({ first: 0, last: -1 });
   // The entry that holds the focus, kept built with its neighbours wherever the list scrolls.
   const [focused, setFocused] = useState<number | null>(null);
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new measurement is what measureCount stands for
@@ -221,9 +200,7 @@ export const VirtualList = memo(function VirtualList({
 
   // What the range was last worked out from: a build that changes neither the layout nor the scroll
   // element (a page rebuilt for a tap) keeps it, and reads nothing that would force a layout.
-  const rangeBasisRef = useRef<{ starts: Float64Array; update: () => void } | null>(
-    range.last >= 0 ? { starts, update: updateRange } : null,
-  );
+  const rangeBasisRef = useRef<{ starts: Float64Array; update: () => void } | null>(null);
 
   // After every build: widen or move the range if the layout moved. New entries are measured by the
   // size watch, which reports them after layout and before paint, so that nothing forces a layout
