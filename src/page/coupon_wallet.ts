@@ -1,7 +1,7 @@
 import type { Session } from '../constant/session';
 import type { HybridEventChannel, HybridNavigator } from '../platform/hybrid';
 import type { Owned } from '../platform/ui';
-import { Store, type Subscribable } from '../platform/util';
+import { Store, type Subscribable, sameFields } from '../platform/util';
 import type { CouponBean, CouponData } from '../request/bean/coupon_bean';
 import type { JsonInteger } from '../request/bean/json';
 import { COUPON_PAGE_SIZE, type Outcome, Request, recordOf } from '../request/request';
@@ -294,8 +294,6 @@ export class CouponWallet implements Subscribable<WalletView>, Owned, PagedList 
   /** Tells the view to build again if what it shows has changed. */
   private _changedIfDifferent(): void {
     const view = this._viewNow();
-    const shown = this._view.getSnapshot();
-    const keys = Object.keys(view) as (keyof WalletView)[];
-    if (keys.some((key) => view[key] !== shown[key])) this._view.set(view);
+    if (!sameFields(view, this._view.getSnapshot())) this._view.set(view);
   }
 }

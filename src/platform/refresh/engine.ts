@@ -1,4 +1,4 @@
-import { errorText, Listeners, type Unsubscribe } from '../util';
+import { errorText, Listeners, sameFields, type Unsubscribe } from '../util';
 import { dampedExtent, dragForExtent } from './damping';
 import {
   browserEnvironment,
@@ -54,10 +54,6 @@ function headerProgress({
 
 function footerProgress({ loadPhase, loadSuccess, noMore }: RefreshSnapshot): FooterProgress {
   return { loadPhase, loadSuccess, noMore };
-}
-
-function sameFields<T extends object>(a: T, b: T): boolean {
-  return (Object.keys(a) as (keyof T)[]).every((key) => a[key] === b[key]);
 }
 
 export interface RefreshTasks {

@@ -5,7 +5,7 @@ import { ScrollController } from './controllers';
 import type { RefreshEnvironment } from './environment';
 import { RefreshEnvironmentContext } from './environment_context';
 import { FakeEnvironment, FRAME_MS } from './fake_environment';
-import { APPENDED_ENTRIES_PER_FRAME, SETTLE_MS, VirtualList } from './virtual_list';
+import { APPENDED_ENTRIES_PER_FRAME, SCROLL_SETTLE_MS, VirtualList } from './virtual_list';
 
 // jsdom lays nothing out: a 500 px viewport, and every entry measures 50 px, as estimated. jsdom has no
 // resize observer either: on the browser's environment the list measures what it builds.
@@ -168,17 +168,17 @@ describe('VirtualList', () => {
           expect(shown()).toEqual(entries(499, 512));
           if (reportsEnd) {
             // A finger held still sends no scroll events: the scroll goes on until the engine ends it.
-            await act(() => env.advance(10 * SETTLE_MS));
+            await act(() => env.advance(10 * SCROLL_SETTLE_MS));
             expect(shown()).toEqual(entries(499, 512));
             ended();
           }
-          await act(() => env.advance(SETTLE_MS - 1));
+          await act(() => env.advance(SCROLL_SETTLE_MS - 1));
           expect(shown()).toEqual(entries(499, 512));
           // A stroke that follows at once finds the entries ahead still built, and starts the wait over.
           act(() => controller.jumpTo(25_050));
           expect(shown()).toEqual(entries(500, 513));
           if (reportsEnd) ended();
-          await act(() => env.advance(SETTLE_MS - 1));
+          await act(() => env.advance(SCROLL_SETTLE_MS - 1));
           expect(shown()).toEqual(entries(500, 513));
           await act(() => env.advance(1));
           expect(shown()).toEqual(entries(500, 511));

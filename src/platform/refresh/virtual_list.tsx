@@ -44,7 +44,7 @@ const OVERSCAN_MOVING: Overscan = { ahead: 3, behind: 1 };
  * How long after a scroll ends the list trims back to its rest overscan: a stroke that follows at once
  * (a finger flicking again) finds the entries ahead still built.
  */
-export const SETTLE_MS = 150;
+export const SCROLL_SETTLE_MS = 150;
 
 /**
  * At most this many appended entries are built in one frame: a load that brings a page of them fills
@@ -335,7 +335,7 @@ const ItemContent = memo(function ItemContent({
 });
 
 /**
- * Whether the list is scrolling: from a scroll event until `SETTLE_MS` after the scroll ends, when
+ * Whether the list is scrolling: from a scroll event until `SCROLL_SETTLE_MS` after the scroll ends, when
  * `settled` runs to trim the entries built ahead.
  */
 class ScrollMotion {
@@ -369,7 +369,7 @@ class ScrollMotion {
       this._timer = undefined;
       this.moving = false;
       this._settled();
-    }, SETTLE_MS);
+    }, SCROLL_SETTLE_MS);
   }
 }
 
