@@ -1,6 +1,6 @@
 import { ROUTE_NAMES } from '../src/route_names';
 import { expect, test } from './fixtures';
-import { openWithHost } from './host';
+import { hostOpens, openWithHost, signIn } from './host';
 
 const CYCLES = Number(process.env.SOAK_BROWSER_CYCLES ?? 500);
 // A page is measured from a plateau: it is opened and closed in rounds of WARM_UP_ROUND until the heap after
@@ -112,4 +112,39 @@ test(`opening and closing each page ${CYCLES} times grows the JS heap after GC b
   // (a heap snapshot diff over 1,000 more cycles shows compiled code alone, no objects of the module).
   expect(await listeners()).toBe(listenersBefore);
   expect(await page.locator('[data-container^="leak-"]').count()).toBe(0);
+});
+
+test('a tapped 去使用 whose row scrolls out of the list is freed with the row', async ({ page }) => {
+  // The page remembers the control that opened the course page, to give it the focus back: that memory
+  // must not keep the row alive once the list has dropped it.
+  await signIn(page);
+  await openWithHost(page, { openNativePage: { result: {} } });
+  await hostOpens(page, 'couponPage', 'wallet');
+  const wallet = page.locator('[data-container="wallet"]');
+  await wallet
+    .locator('[aria-posinset="1"]')
+    .getByRole('button', { name: /^去使用/ })
+    .tap();
+  await wallet.locator('[aria-busy]').evaluate((element) => element.scrollTo(0, element.scrollHeight));
+  await expect(wallet.locator('[aria-posinset="1"]')).toHaveCount(0);
+
+  const cdp = await page.context().newCDPSession(page);
+  const { result: prototype } = await cdp.send('Runtime.evaluate', {
+    expression: 'HTMLButtonElement.prototype',
+  });
+  // Rows the list has removed, found through their buttons. A row just removed can stay referenced until
+  // the list's next build (once it is at rest), so the count is read again until then.
+  const removedRowsAlive = async () => {
+    await cdp.send('HeapProfiler.collectGarbage');
+    const { objects } = await cdp.send('Runtime.queryObjects', { prototypeObjectId: prototype.objectId! });
+    const { result } = await cdp.send('Runtime.callFunctionOn', {
+      objectId: objects.objectId!,
+      functionDeclaration:
+        'function () { return this.filter((b) => !b.isConnected && b.closest("[aria-posinset]")).length; }',
+      returnByValue: true,
+    });
+    await cdp.send('Runtime.releaseObject', { objectId: objects.objectId! });
+    return result.value as number;
+  };
+  await expect.poll(removedRowsAlive, { timeout: 10_000 }).toBe(0);
 });

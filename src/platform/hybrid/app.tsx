@@ -191,17 +191,19 @@ const CONTROLS = 'button, a[href], input, select, textarea, [role="button"], [ro
  * focusable with `tabIndex={-1}`). Something in the page that takes the focus itself keeps it.
  */
 function usePageFocus(element: RefObject<HTMLElement | null>, active: boolean): void {
-  const lastFocused = useRef<HTMLElement | null>(null);
+  // Held weakly: the element may leave the page (a list row scrolled away), and a strong hold would keep
+  // its whole removed subtree alive; a removed element is never focused again anyway.
+  const lastFocused = useRef<WeakRef<HTMLElement> | null>(null);
   useEffect(() => {
     const page = element.current;
     if (!page) return;
     const remember = (event: FocusEvent) => {
-      if (event.target instanceof HTMLElement) lastFocused.current = event.target;
+      if (event.target instanceof HTMLElement) lastFocused.current = new WeakRef(event.target);
     };
     // Safari on iOS does not focus a button that is tapped: the control that opened a page counts too.
     const rememberControl = (event: MouseEvent) => {
       const control = event.target instanceof Element ? event.target.closest(CONTROLS) : null;
-      if (control instanceof HTMLElement) lastFocused.current = control;
+      if (control instanceof HTMLElement) lastFocused.current = new WeakRef(control);
     };
     page.addEventListener('focusin', remember);
     page.addEventListener('click', rememberControl, true);
@@ -213,7 +215,7 @@ function usePageFocus(element: RefObject<HTMLElement | null>, active: boolean): 
   useEffect(() => {
     const page = element.current;
     if (!active || !page || page.contains(document.activeElement)) return;
-    const previous = lastFocused.current;
+    const previous = lastFocused.current?.deref();
     if (previous?.isConnected && page.contains(previous)) {
       previous.focus({ preventScroll: true });
       if (document.activeElement === previous) return;
