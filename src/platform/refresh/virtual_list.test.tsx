@@ -188,6 +188,25 @@ describe('VirtualList', () => {
       },
     );
 
+    it('builds no more than one entry ahead of entries appended after the scroll has ended', async () => {
+      const controller = new ScrollController();
+      const view = render(<Harness count={520} controller={controller} env={env} />);
+      // To the end: entries 510 to 519 in view, one behind.
+      act(() => controller.jumpTo(520 * 50 - 500));
+      expect(shown()).toEqual(entries(509, 519));
+      act(() => {
+        scrollOf().dispatchEvent(new Event('scrollend'));
+      });
+      // The page the scroll asked for comes before the list settles: one of it is built, not three.
+      view.rerender(<Harness count={540} controller={controller} env={env} />);
+      expect(shown()).toEqual(entries(509, 520));
+      await act(() => env.advance(SCROLL_SETTLE_MS));
+      expect(shown()).toEqual(entries(509, 520));
+      // A stroke after it builds ahead again.
+      act(() => controller.jumpTo(520 * 50 - 450));
+      expect(shown()).toEqual(entries(510, 523));
+    });
+
     it('builds the entries at a scroll position that changed without a scroll event, once entries cross the view', () => {
       const controller = new ScrollController();
       render(<Harness count={1000} controller={controller} env={env} />);

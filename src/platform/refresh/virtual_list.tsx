@@ -121,8 +121,12 @@ export const VirtualList = memo(function VirtualList({
       view.forward = top > view.top;
       view.top = top;
     }
-    const overscan = motion.moving ? OVERSCAN_MOVING : OVERSCAN_AT_REST;
-    const wanted = visibleRange(startsRef.current, top, height, view.forward, overscan);
+    const rest = visibleRange(startsRef.current, top, height, view.forward, OVERSCAN_AT_REST);
+    let wanted = rest;
+    if (motion.phase !== 'rest') {
+      const moving = visibleRange(startsRef.current, top, height, view.forward, OVERSCAN_MOVING);
+      wanted = motion.phase === 'moving' ? moving : settlingRange(rest, rangeRef.current, moving);
+    }
     const next = spread.limit(wanted, rangeRef.current, () => updateRangeRef.current());
     setRange((current) => (sameRange(current, next) ? current : next));
   }, [scrollElement, spread, motion]);
@@ -335,11 +339,15 @@ const ItemContent = memo(function ItemContent({
 });
 
 /**
- * Whether the list is scrolling: from a scroll event until `SCROLL_SETTLE_MS` after the scroll ends, when
- * `settled` runs to trim the entries built ahead.
+ * Where the list is in a scroll: `moving` from a scroll event until the engine reports the end of the
+ * scroll, `ending` from then until `SCROLL_SETTLE_MS` later, when `settled` runs to trim the entries built
+ * ahead, and `rest`. An engine that reports no end (WebKit on iOS) goes from `moving` to `rest`, the last
+ * scroll event counting as the end.
  */
+type MotionPhase = 'moving' | 'ending' | 'rest';
+
 class ScrollMotion {
-  moving = false;
+  phase: MotionPhase = 'rest';
   private _timer: TimerHandle | undefined;
 
   constructor(
@@ -349,7 +357,7 @@ class ScrollMotion {
 
   /** A scroll event; `lastUnlessMore`: no end will be reported, so it counts as the last until another. */
   scrolled(lastUnlessMore: boolean): void {
-    this.moving = true;
+    this.phase = 'moving';
     this._env.clearTimer(this._timer);
     this._timer = lastUnlessMore ? this._settleLater() : undefined;
   }
@@ -357,7 +365,9 @@ class ScrollMotion {
   /** The engine reported the end of the scroll. */
   ended(): void {
     this._env.clearTimer(this._timer);
-    this._timer = this.moving ? this._settleLater() : undefined;
+    if (this.phase !== 'moving') return;
+    this.phase = 'ending';
+    this._timer = this._settleLater();
   }
 
   stop(): void {
@@ -367,10 +377,22 @@ class ScrollMotion {
   private _settleLater(): TimerHandle {
     return this._env.setTimer(() => {
       this._timer = undefined;
-      this.moving = false;
+      this.phase = 'rest';
       this._settled();
     }, SCROLL_SETTLE_MS);
   }
+}
+
+/**
+ * The range once a scroll has ended and before the list settles: what is built of the moving range stays
+ * (a stroke that follows at once finds it), but nothing more is built ahead than at rest. Entries appended
+ * by a load that the scroll to the end started come in then: only the rest overscan of them is built.
+ */
+function settlingRange(rest: ItemRange, built: ItemRange, moving: ItemRange): ItemRange {
+  const first = Math.max(built.first, moving.first);
+  const last = Math.min(built.last, moving.last);
+  if (first > last) return rest;
+  return { first: Math.min(rest.first, first), last: Math.max(rest.last, last) };
 }
 
 /** One callback in the next frame: a later request replaces an earlier one. */
