@@ -207,6 +207,22 @@ describe('VirtualList', () => {
       expect(shown()).toEqual(entries(510, 523));
     });
 
+    it('places the entries of an append from the viewport it last read, reading no layout', () => {
+      const controller = new ScrollController();
+      const view = render(<Harness count={520} controller={controller} env={env} />);
+      act(() => controller.jumpTo(520 * 50 - 500));
+      const reads = [
+        vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get'),
+        vi.spyOn(Element.prototype, 'scrollTop', 'get'),
+        vi.spyOn(HTMLElement.prototype, 'offsetTop', 'get'),
+      ];
+      for (const read of reads) read.mockClear();
+      view.rerender(<Harness count={540} controller={controller} env={env} />);
+      expect(shown().at(-1)).toBeGreaterThan(519);
+      // Each would make the browser lay the page out at once, and again in the frame.
+      for (const read of reads) expect(read).not.toHaveBeenCalled();
+    });
+
     it('builds the entries at a scroll position that changed without a scroll event, once entries cross the view', () => {
       const controller = new ScrollController();
       render(<Harness count={1000} controller={controller} env={env} />);

@@ -103,33 +103,47 @@ export const VirtualList = memo(function VirtualList({
   );
   // Read by the scroll and resize callbacks, which outlive a render.
   const startsRef = useRef(starts);
-  const viewRef = useRef({ top: 0, forward: true });
+  // The viewport as last read: its top in list coordinates, the scroll direction, and its height (0 when
+  // it was hidden or is not read yet).
+  const viewRef = useRef({ top: 0, forward: true, height: 0 });
   const rangeRef = useRef(range);
   rangeRef.current = range;
   const [spread] = useState(() => new AppendSpread(env));
-  const [motion] = useState(() => new ScrollMotion(env, () => updateRangeRef.current()));
+  // Settling moves no viewport: the range is trimmed from the one last read.
+  const [motion] = useState(() => new ScrollMotion(env, () => updateRangeRef.current('known')));
 
-  const updateRange = useCallback(() => {
-    const list = listRef.current;
-    if (!scrollElement || !list) return;
-    const height = scrollElement.clientHeight;
-    // A hidden page has no viewport: keep what it has built until it is shown again.
-    if (height === 0) return;
-    const top = scrollElement.scrollTop - list.offsetTop;
-    const view = viewRef.current;
-    if (top !== view.top) {
-      view.forward = top > view.top;
-      view.top = top;
-    }
-    const rest = visibleRange(startsRef.current, top, height, view.forward, OVERSCAN_AT_REST);
-    let wanted = rest;
-    if (motion.phase !== 'rest') {
-      const moving = visibleRange(startsRef.current, top, height, view.forward, OVERSCAN_MOVING);
-      wanted = motion.phase === 'moving' ? moving : settlingRange(rest, rangeRef.current, moving);
-    }
-    const next = spread.limit(wanted, rangeRef.current, () => updateRangeRef.current());
-    setRange((current) => (sameRange(current, next) ? current : next));
-  }, [scrollElement, spread, motion]);
+  /**
+   * Works out the entries to build. `known`: from the viewport as last read, for a change of the list's own
+   * (a build, the settling after a scroll) that moved no viewport: anything that moves it (a scroll, a
+   * resize, an entry crossing the view) reads it again. Reading it after a build would lay the build out at
+   * once, and the frame would lay out again what the new range adds.
+   */
+  const updateRange = useCallback(
+    (viewport: 'read' | 'known' = 'read') => {
+      const list = listRef.current;
+      if (!scrollElement || !list) return;
+      const view = viewRef.current;
+      const known = viewport === 'known' && view.height > 0;
+      const height = known ? view.height : scrollElement.clientHeight;
+      view.height = height;
+      // A hidden page has no viewport: keep what it has built until it is shown again.
+      if (height === 0) return;
+      const top = known ? view.top : scrollElement.scrollTop - list.offsetTop;
+      if (top !== view.top) {
+        view.forward = top > view.top;
+        view.top = top;
+      }
+      const rest = visibleRange(startsRef.current, top, height, view.forward, OVERSCAN_AT_REST);
+      let wanted = rest;
+      if (motion.phase !== 'rest') {
+        const moving = visibleRange(startsRef.current, top, height, view.forward, OVERSCAN_MOVING);
+        wanted = motion.phase === 'moving' ? moving : settlingRange(rest, rangeRef.current, moving);
+      }
+      const next = spread.limit(wanted, rangeRef.current, () => updateRangeRef.current());
+      setRange((current) => (sameRange(current, next) ? current : next));
+    },
+    [scrollElement, spread, motion],
+  );
 
   const updateRangeRef = useRef(updateRange);
   updateRangeRef.current = updateRange;
@@ -230,7 +244,8 @@ export const VirtualList = memo(function VirtualList({
     }
     if (!stale) return;
     if (measuringRef.current) nextFrame.request(() => updateRangeRef.current());
-    else updateRange();
+    // The first build, or one for a new scroll element, reads the viewport.
+    else updateRange(basis?.update === updateRange ? 'known' : 'read');
   });
 
   useEffect(() => {
@@ -245,7 +260,7 @@ export const VirtualList = memo(function VirtualList({
     const ended = () => motion.ended();
     scrollElement.addEventListener('scroll', scrolled, { passive: true });
     if (endReported) scrollElement.addEventListener('scrollend', ended, { passive: true });
-    const resizeWatch = env.watchSizes(updateRange);
+    const resizeWatch = env.watchSizes(() => updateRange());
     resizeWatch?.observe(scrollElement);
     return () => {
       scrollElement.removeEventListener('scroll', scrolled);
