@@ -207,6 +207,19 @@ describe('VirtualList', () => {
       expect(shown()).toEqual(entries(510, 523));
     });
 
+    it('settles once after two reports of the end of one scroll', async () => {
+      const controller = new ScrollController();
+      render(<Harness count={1000} controller={controller} env={env} />);
+      act(() => controller.jumpTo(25_000));
+      for (let report = 0; report < 2; report++) {
+        act(() => {
+          scrollOf().dispatchEvent(new Event('scrollend'));
+        });
+      }
+      await act(() => env.advance(SCROLL_SETTLE_MS));
+      expect(shown()).toEqual(entries(499, 510));
+    });
+
     it('places the entries of an append from the viewport it last read, reading no layout', () => {
       const controller = new ScrollController();
       const view = render(<Harness count={520} controller={controller} env={env} />);

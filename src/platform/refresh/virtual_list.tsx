@@ -377,10 +377,10 @@ class ScrollMotion {
     this._timer = lastUnlessMore ? this._settleLater() : undefined;
   }
 
-  /** The engine reported the end of the scroll. */
+  /** The engine reported the end of the scroll (another report while ending starts the wait over). */
   ended(): void {
+    if (this.phase === 'rest') return;
     this._env.clearTimer(this._timer);
-    if (this.phase !== 'moving') return;
     this.phase = 'ending';
     this._timer = this._settleLater();
   }
