@@ -4,11 +4,13 @@ import {
   busyWarning,
   type CpuSnapshot,
   describeLoad,
+  describeSteal,
   type LoadReading,
   othersBetween,
+  parseCpuTicks,
   parseProcessStat,
-  parseTotalTicks,
   processTree,
+  stealShare,
 } from './machine_load';
 import { loadVerdict } from './report';
 
@@ -37,7 +39,7 @@ const processLines = (after: boolean) =>
   );
 
 const snapshot = (stat: string, after: boolean): CpuSnapshot => ({
-  totalTicks: parseTotalTicks(stat) ?? Number.NaN,
+  cpu: parseCpuTicks(stat)!,
   processes: processLines(after).flatMap((line) => parseProcessStat(line) ?? []),
 });
 
@@ -49,10 +51,20 @@ describe('reading /proc', () => {
   });
 
   it('sums every CPU’s ticks from the first line, guest time left out as part of user time', () => {
-    expect(parseTotalTicks(STAT_BEFORE)).toBe(
-      4553668 + 288648 + 1228403 + 28148587 + 10372 + 37986 + 1169479,
-    );
-    expect(parseTotalTicks('intr 1 2')).toBeNull();
+    expect(parseCpuTicks(STAT_BEFORE)).toEqual({
+      total: 4553668 + 288648 + 1228403 + 28148587 + 10372 + 37986 + 1169479,
+      idle: 28148587 + 10372,
+      steal: 1169479,
+    });
+    expect(parseCpuTicks('intr 1 2')).toBeNull();
+  });
+
+  it('gives the steal time as a share of the busy time (its own work and the steal) between two readings', () => {
+    const before = { total: 10_000, idle: 6_000, steal: 100 };
+    // 1,000 ticks more: 500 idle, 400 of its own work, 100 stolen.
+    expect(stealShare(before, { total: 11_000, idle: 6_500, steal: 200 })).toBeCloseTo(0.2);
+    expect(stealShare(before, before)).toBeNull();
+    expect(stealShare(null, before)).toBeNull();
   });
 
   it('takes the bench’s tree as itself, its ancestors and every descendant', () => {
@@ -76,7 +88,13 @@ describe('reading /proc', () => {
 });
 
 describe('the report’s word on the load', () => {
-  const quiet: LoadReading = { loadAverage: [0.5, 0.4, 0.3], cores: 4, othersCores: 0.3, busiest: [] };
+  const quiet: LoadReading = {
+    loadAverage: [0.5, 0.4, 0.3],
+    cores: 4,
+    othersCores: 0.3,
+    busiest: [],
+    cpu: { total: 10_000, idle: 6_000, steal: 100 },
+  };
   const browserAlongside = { pid: 400, name: 'chromium', cores: 1.2 };
 
   it('says a quiet machine was quiet', () => {
@@ -122,5 +140,13 @@ describe('the report’s word on the load', () => {
         'the busiest chromium (pid 400) 1.20 cores',
     );
     expect(describeLoad({ ...quiet, othersCores: null })).toMatch(/not readable here/);
+  });
+
+  it('gives the steal time over the run, or says where it cannot be read', () => {
+    const after = { ...quiet, cpu: { total: 11_000, idle: 6_500, steal: 200 } };
+    expect(describeSteal(quiet, after)).toBe(
+      'Steal time over the run: 20.0 % of the machine’s busy CPU time (the host ran other machines)',
+    );
+    expect(describeSteal({ ...quiet, cpu: null }, after)).toMatch(/not readable here/);
   });
 });

@@ -41,6 +41,8 @@ export interface LoadReading {
   othersCores: number | null;
   /** The busiest other processes, busiest first. */
   busiest: BusyProcess[];
+  /** The machine's CPU time at the end of the watch; null where /proc cannot be read. */
+  cpu: CpuTicks | null;
 }
 
 /** One process's line of /proc/<pid>/stat: its parent and the CPU time it has used, in clock ticks. */
@@ -52,8 +54,7 @@ export interface ProcessTicks {
 }
 
 export interface CpuSnapshot {
-  /** Clock ticks of all CPUs together since boot, idle included (the first line of /proc/stat). */
-  totalTicks: number;
+  cpu: CpuTicks;
   processes: ProcessTicks[];
 }
 
@@ -72,13 +73,34 @@ export function parseProcessStat(text: string): ProcessTicks | null {
   return { pid, ppid, name: text.slice(open + 1, close), ticks: utime + stime };
 }
 
+/** The machine's CPU time since boot, all CPUs together, in clock ticks (the first line of /proc/stat). */
+export interface CpuTicks {
+  /** Every state, idle included; guest time is counted in user time already. */
+  total: number;
+  /** Idle and waiting for I/O. */
+  idle: number;
+  /** Time the hypervisor ran other machines while this one had work to run. */
+  steal: number;
+}
+
 /** The first line of /proc/stat: `cpu user nice system idle iowait irq softirq steal guest guest_nice`. */
-export function parseTotalTicks(text: string): number | null {
+export function parseCpuTicks(text: string): CpuTicks | null {
   const line = text.split('\n').find((each) => /^cpu\s/.test(each));
   if (!line) return null;
-  // Guest time is counted in user time already.
   const ticks = line.trim().split(/\s+/).slice(1, 9).map(Number);
-  return ticks.length === 8 && ticks.every(Number.isFinite) ? ticks.reduce((sum, n) => sum + n, 0) : null;
+  if (ticks.length !== 8 || !ticks.every(Number.isFinite)) return null;
+  const [, , , idle, iowait, , , steal] = ticks;
+  return { total: ticks.reduce((sum, n) => sum + n, 0), idle: idle + iowait, steal };
+}
+
+/**
+ * The share of the machine's busy CPU time (its own work and the steal) that the hypervisor took for other
+ * machines between two readings; null where /proc cannot be read or no time passed.
+ */
+export function stealShare(before: CpuTicks | null, after: CpuTicks | null): number | null {
+  if (!before || !after) return null;
+  const busy = after.total - after.idle - (before.total - before.idle);
+  return busy > 0 ? (after.steal - before.steal) / busy : null;
 }
 
 /** The process `self`, its ancestors and all its descendants: the bench and the browsers it launched. */
@@ -113,7 +135,7 @@ export function othersBetween(
   cores: number,
   self: number,
 ): { othersCores: number; busiest: BusyProcess[] } {
-  const span = after.totalTicks - before.totalTicks;
+  const span = after.cpu.total - before.cpu.total;
   const ours = processTree(after.processes, self);
   const earlier = new Map(before.processes.map((each) => [each.pid, each.ticks]));
   const used = after.processes
@@ -132,8 +154,8 @@ export function othersBetween(
 
 function snapshot(): CpuSnapshot | null {
   try {
-    const totalTicks = parseTotalTicks(readFileSync('/proc/stat', 'utf8'));
-    if (totalTicks === null) return null;
+    const cpu = parseCpuTicks(readFileSync('/proc/stat', 'utf8'));
+    if (cpu === null) return null;
     const processes = readdirSync('/proc')
       .filter((name) => /^\d+$/.test(name))
       .flatMap((pid) => {
@@ -144,7 +166,7 @@ function snapshot(): CpuSnapshot | null {
           return []; // gone between the listing and the read
         }
       });
-    return { totalTicks, processes };
+    return { cpu, processes };
   } catch {
     return null; // no /proc: not Linux
   }
@@ -159,7 +181,7 @@ export async function readLoad(): Promise<LoadReading> {
   const [one, five, fifteen] = loadavg();
   const others =
     before && after ? othersBetween(before, after, cores, process.pid) : { othersCores: null, busiest: [] };
-  return { loadAverage: [one, five, fifteen], cores, ...others };
+  return { loadAverage: [one, five, fifteen], cores, ...others, cpu: after?.cpu ?? null };
 }
 
 const cores = (n: number) => `${n.toFixed(2)} cores`;
@@ -203,4 +225,15 @@ export function describeLoad(reading: LoadReading): string {
   if (reading.othersCores === null) return `${average}; other processes not readable here (no /proc)`;
   const busiest = reading.busiest.length > 0 ? `, the busiest ${reading.busiest.map(named).join(', ')}` : '';
   return `${average}; other processes ${cores(reading.othersCores)} over ${WATCH_MS / 1000} s${busiest}`;
+}
+
+/**
+ * The steal time between the readings before and after a run, in a line. Not judged: another machine's
+ * load on the same host slows every thread of the run, the browser's too, in a way neither the load average
+ * nor the processes show.
+ */
+export function describeSteal(before: LoadReading, after: LoadReading): string {
+  const share = stealShare(before.cpu, after.cpu);
+  if (share === null) return 'Steal time over the run: not readable here (no /proc)';
+  return `Steal time over the run: ${(share * 100).toFixed(1)} % of the machine’s busy CPU time (the host ran other machines)`;
 }

@@ -6,6 +6,7 @@ import {
   BUSY_PROCESS_CORES,
   busyReasons,
   describeLoad,
+  describeSteal,
   type LoadReading,
 } from './machine_load';
 import { FIGURES, orderKeys, parseKey } from './report_figures';
@@ -222,6 +223,7 @@ export function renderReport(record: RunRecord): string {
     `- Load before the run: ${describeLoad(meta.load.before)}.`,
     `- Load after the run: ${describeLoad(meta.load.after)}; the bench’s own processes and browsers left out ` +
       'of the processes, not out of the load average, which holds its last minutes.',
+    `- ${describeSteal(meta.load.before, meta.load.after)}; not judged, but it slows every system.`,
     `- The run counts as disturbed when the load average before it, or other processes’ CPU before or after ` +
       `it, exceeds ${BUSY_LOAD_SHARE} × the cores, or one other process uses more than ` +
       `${BUSY_PROCESS_CORES} core.`,
